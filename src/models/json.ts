@@ -1,0 +1,138 @@
+/**
+ * JSON values as the delivery service sends them, and the value rules every decoder uses.
+ *
+ * Replies are parsed with lossless-json so that each number keeps its literal: the rules tell `12`
+ * (an integer) from `12.0` and `1e2` (not integers), and ids above 2^53 survive digit for digit.
+ */
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A decoded value that breaks a type rule; the message names the key, the expected and the found type. */
+export class JsonTypeError extends Error {
+  override name = 'JsonTypeError';
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
+
+/** Parses JSON text, keeping every number's literal. Throws a SyntaxError for text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+/** JSON text of a value, numbers written with the literal they arrived with. */
+export function stringifyJson(value: JsonValue): string {
+  return stringify(value) ?? 'null';
+}
+
+/** A JSON number for objects the app builds itself (the failure objects). */
+export function jsonNumber(value: number | bigint): LosslessNumber {
+  return new LosslessNumber(typeof value === 'number' ? doubleToText(value) : value.toString());
+}
+
+export function isJsonNumber(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** The value under an own key of the object; inherited properties never count as keys. */
+export function getKey(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+export function hasKey(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key);
+}
+
+/** The JSON type of a value, as error messages name it. */
+export function jsonTypeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (absent)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (isLosslessNumber(value)) return `number ${value.value}`;
+  if (typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+function mismatch(what: string, expected: string, found: JsonValue | undefined): JsonTypeError {
+  return new JsonTypeError(`${what}: expected ${expected}, found ${jsonTypeName(found)}`);
+}
+
+/** True for a JSON number literal without fraction or exponent. */
+export function isIntegerLiteral(value: JsonValue | undefined): value is LosslessNumber {
+  return isLosslessNumber(value) && INTEGER_LITERAL.test(value.value);
+}
+
+/** Integer rule: a number literal without fraction or exponent, within 64 bits. */
+export function readInteger(value: JsonValue | undefined, what: string): bigint {
+  if (!isIntegerLiteral(value)) throw mismatch(what, 'integer', value);
+  const result = BigInt(value.value);
+  if (result < INT64_MIN || result > INT64_MAX) throw mismatch(what, '64-bit integer', value);
+  return result;
+}
+
+/** Integer rule where null and absence mean 0. */
+export function readIntegerOrZero(value: JsonValue | undefined, what: string): bigint {
+  return value === undefined || value === null ? 0n : readInteger(value, what);
+}
+
+/** Text-or-none rule: a string, null or absent. */
+export function readTextOrNone(value: JsonValue | undefined, what: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw mismatch(what, 'text or null', value);
+  return value;
+}
+
+/** Object-or-none rule: an object, null or absent. */
+export function readObjectOrNone(value: JsonValue | undefined, what: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw mismatch(what, 'object or null', value);
+  return value;
+}
+
+/**
+ * A double as text: ECMAScript's shortest round-trip form, with a whole number written with a point and
+ * one zero (30 -> "30.0", 0 -> "0.0"); exponent forms stay as ECMAScript writes them (1e-7, 1e+21).
+ */
+export function doubleToText(value: number): string {
+  const text = String(value);
+  if (Number.isFinite(value) && /^-?[0-9]+$/.test(text)) return `${text}.0`;
+  return text;
+}
+
+/**
+ * The text form of any value: a text unchanged, an integer in decimal, another number in its shortest
+ * form (150.50 -> "150.5"), true/false as words, null or absent as none; arrays and objects as
+ * "[a, b]" and "{key: value}", unquoted.
+ */
+export function textForm(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return textOf(value);
+}
+
+function textOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) {
+    const literal = value.value;
+    return INTEGER_LITERAL.test(literal) ? BigInt(literal).toString() : doubleToText(Number(literal));
+  }
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  return `{${Object.keys(value)
+    .map((key) => `${key}: ${textOf(value[key] ?? null)}`)
+    .join(', ')}}`;
+}
+
+/** True when the value is a JSON number equal to `expected` in any numeric form (200, 200.0, 2e2). */
+export function isNumberEqualTo(value: JsonValue | undefined, expected: number): boolean {
+  return isJsonNumber(value) && Number(value.value) === expected;
+}

@@ -1,0 +1,33 @@
+/**
+ * The debug log: one line per event, a fixed text naming it followed by a value. There are no levels.
+ * Lines go to the console (adb logcat on the phone, the browser's console in development and tests);
+ * tests may add a sink to capture them. No caller ever passes a token, a password or a position.
+ */
+
+type Sink = (line: string) => void;
+
+const sinks = new Set<Sink>();
+
+export function debugLog(line: string): void {
+  // eslint-disable-next-line no-console -- this module is the app's one console writer
+  console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
+/** Adds a sink that receives every line; returns the function that removes it again. */
+export function addDebugLogSink(sink: Sink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+/** Collects the lines logged from now on (for tests); `stop` removes the sink. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = addDebugLogSink((line) => lines.push(line));
+  return { lines, stop };
+}
+
+/** The word null for an absent value, as every log line writes it. */
+export function orNull(value: string | null | undefined): string {
+  return value ?? 'null';
+}

@@ -1,0 +1,30 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/app/serviceBaseUrl.ts';
+
+function serviceBaseUrl(): string {
+  const check = checkServiceBaseUrl(process.env.API_BASE_URL ?? DEFAULT_SERVICE_BASE_URL);
+  if (!check.ok) throw new Error(check.message);
+  return check.url;
+}
+
+export default defineConfig(() => {
+  const baseUrl = serviceBaseUrl();
+  return {
+    plugins: [react()],
+    define: {
+      __API_BASE_URL__: JSON.stringify(baseUrl),
+    },
+    build: {
+      sourcemap: false,
+      target: 'es2022',
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
+});
