@@ -1,0 +1,73 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/findChromium.ts';
+
+// One stand-in service and one built app per run. The ports can be moved so that two runs on one
+// machine do not collide; the app is built with the stand-in's address as its service base URL.
+const apiPort = Number(process.env.E2E_API_PORT ?? 8790);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4180);
+const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
+// The app is opened as localhost, not 127.0.0.1: WebAuthn (the web's biometric check) needs a domain.
+const appUrl = `http://localhost:${appPort}`;
+const outDir = `.e2e-dist/${appPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.spec.ts',
+  // The stand-in holds one state for the whole run, reset before each test, so tests run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: appUrl,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    // A phone-sized screen.
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  metadata: { apiBaseUrl },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `${apiBaseUrl}/__test/couriers`,
+      env: {
+        STANDIN_PORT: String(apiPort),
+        STANDIN_DB: ':memory:',
+        STANDIN_TEST_CONTROL: '1',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
+      env: { API_BASE_URL: apiBaseUrl },
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

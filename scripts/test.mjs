@@ -1,0 +1,63 @@
+// The whole test run: type check, lint, format check, unit tests, browser tests. Each step runs even
+// when an earlier one failed, and the run ends with one line counting the tests that passed and failed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const resultsDir = 'test-results';
+const vitestJson = `${resultsDir}/vitest.json`;
+const playwrightJson = `${resultsDir}/playwright.json`;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+rmSync(vitestJson, { force: true });
+rmSync(playwrightJson, { force: true });
+mkdirSync(resultsDir, { recursive: true });
+
+const steps = [
+  run('browser for the tests', 'bash', ['scripts/ensureChromium.sh']),
+  run('type check', 'npm', ['run', '--silent', 'typecheck']),
+  run('lint', 'npx', ['eslint', '.']),
+  run('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']),
+  run('unit tests', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]),
+  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  }),
+];
+
+let passed = 0;
+let failed = 0;
+const unit = readJson(vitestJson);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+const browser = readJson(playwrightJson);
+if (browser?.stats) {
+  passed += browser.stats.expected ?? 0;
+  failed += (browser.stats.unexpected ?? 0) + (browser.stats.flaky ?? 0);
+}
+// A failed check step (types, lint, format, or a runner that could not start) counts as a failure too.
+const failedSteps = steps.filter((ok) => !ok).length;
+const ok = failedSteps === 0;
+if (!ok && failed === 0) failed = failedSteps;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);
