@@ -20,9 +20,13 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
 
-/** Parses JSON text, keeping every number's literal. Throws a SyntaxError for text that is not JSON. */
+/**
+ * Parses JSON text, keeping every number's literal. Throws a SyntaxError for text that is not JSON.
+ * A key repeated in one object keeps its last value, as every other JSON reader does; lossless-json
+ * would otherwise refuse the whole text.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** JSON text of a value, numbers written with the literal they arrived with. */
@@ -59,7 +63,7 @@ export function jsonTypeName(value: JsonValue | undefined): string {
   if (Array.isArray(value)) return 'array';
   if (isLosslessNumber(value)) return `number ${value.value}`;
   if (typeof value === 'object') return 'object';
-  return typeof value;
+  return typeof value === 'string' ? 'text' : typeof value;
 }
 
 function mismatch(what: string, expected: string, found: JsonValue | undefined): JsonTypeError {
@@ -77,6 +81,13 @@ export function readInteger(value: JsonValue | undefined, what: string): bigint 
   const result = BigInt(value.value);
   if (result < INT64_MIN || result > INT64_MAX) throw mismatch(what, '64-bit integer', value);
   return result;
+}
+
+/** A decimal integer text with an optional sign ("42", "-7", "+3") within 64 bits; else undefined. */
+export function parseInt64(text: string): bigint | undefined {
+  if (!/^[+-]?[0-9]+$/.test(text)) return undefined;
+  const result = BigInt(text);
+  return result < INT64_MIN || result > INT64_MAX ? undefined : result;
 }
 
 /** Integer rule where null and absence mean 0. */
