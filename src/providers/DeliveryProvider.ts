@@ -1,0 +1,287 @@
+/**
+ * The delivery requests: the three lists behind the home screen's tabs, the four counters of the
+ * available tab, one loading flag for all fetches, and the unauthenticated flag. Each fetch replaces
+ * its list with a new one and fills that as the orders decode; an order that does not decode ends the
+ * fetch there, keeping the records made before it. Nothing here ever fails towards its caller.
+ */
+import { ChangeNotifier } from '../app/ChangeNotifier.ts';
+import {
+  getKey,
+  isJsonObject,
+  isNumberEqualTo,
+  JsonTypeError,
+  jsonTypeName,
+  readIntegerOrZero,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json.ts';
+import { OrderModel } from '../models/OrderModel.ts';
+import { ApiService, errorText } from '../services/ApiService.ts';
+import { debugLog, orNull } from '../services/debugLog.ts';
+import { LocationService } from '../services/LocationService.ts';
+
+type DeliveryApi = Pick<
+  ApiService,
+  'getPelkRequests' | 'getMyOpenRequests' | 'getMyDoneRequests' | 'handleTransaction'
+>;
+
+export interface DeliveryProviderOptions {
+  api?: DeliveryApi;
+  locationService?: Pick<LocationService, 'getCurrentLocation'>;
+}
+
+/** The text of a value in lower case; empty when absent or null. */
+function lowerText(value: JsonValue | undefined): string {
+  return (textForm(value) ?? '').toLowerCase();
+}
+
+function isAbsent(value: JsonValue | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/**
+ * The orders of one group of a list reply: an object's non-null "data", or the group itself when it
+ * is an array; nothing for null, a number, a text or an object without "data". What that gives must
+ * be an array.
+ */
+function groupOrders(group: JsonValue | undefined, what: string): JsonValue[] {
+  let orders: JsonValue | undefined;
+  if (isJsonObject(group) && !isAbsent(getKey(group, 'data'))) orders = getKey(group, 'data');
+  else if (Array.isArray(group)) orders = group;
+  else return [];
+  if (!Array.isArray(orders))
+    throw new JsonTypeError(`${what}: expected an array, found ${jsonTypeName(orders)}`);
+  return orders;
+}
+
+function ordersArray(value: JsonValue, what: string): JsonValue[] {
+  if (!Array.isArray(value))
+    throw new JsonTypeError(`${what}: expected an array, found ${jsonTypeName(value)}`);
+  return value;
+}
+
+/** Decodes one order at a time and appends each record the moment it is made. */
+function decodeInto(
+  list: OrderModel[],
+  orders: readonly JsonValue[],
+  isExternal: boolean,
+  what: string,
+): void {
+  for (const order of orders) {
+    if (!isJsonObject(order))
+      throw new JsonTypeError(`${what}: expected an order object, found ${jsonTypeName(order)}`);
+    list.push(OrderModel.fromJson(order, isExternal));
+  }
+}
+
+const SECRET_KEY = /token|password|authorization/i;
+const REDACTED = '***';
+
+/**
+ * A copy of a reply that is safe to log: the values of keys named like a token, a password or an
+ * authorization are replaced, at any depth, and so is every text (key or value) that holds the token.
+ */
+function redacted(value: JsonValue, token: string): JsonValue {
+  const holdsToken = (text: string) => token !== '' && text.includes(token);
+  if (typeof value === 'string') return holdsToken(value) ? REDACTED : value;
+  if (Array.isArray(value)) return value.map((entry) => redacted(entry, token));
+  if (!isJsonObject(value)) return value;
+  const copy: JsonObject = {};
+  for (const [key, entry] of Object.entries(value)) {
+    copy[holdsToken(key) ? REDACTED : key] = SECRET_KEY.test(key) ? REDACTED : redacted(entry, token);
+  }
+  return copy;
+}
+
+export class DeliveryProvider extends ChangeNotifier {
+  private readonly _apiService: DeliveryApi;
+  private readonly _locationService: Pick<LocationService, 'getCurrentLocation'>;
+  private _availableRequests: OrderModel[] = [];
+  private _myOpenRequests: OrderModel[] = [];
+  private _myDoneRequests: OrderModel[] = [];
+  private _isLoading = false;
+  private _isUnauthenticated = false;
+  private _totalCount = 0n;
+  private _transferCount = 0n;
+  private _orderCount = 0n;
+  private _externalCount = 0n;
+
+  constructor(options: DeliveryProviderOptions = {}) {
+    super();
+    this._apiService = options.api ?? new ApiService();
+    this._locationService = options.locationService ?? new LocationService();
+  }
+
+  get availableRequests(): readonly OrderModel[] {
+    return this._availableRequests;
+  }
+  get myOpenRequests(): readonly OrderModel[] {
+    return this._myOpenRequests;
+  }
+  get myDoneRequests(): readonly OrderModel[] {
+    return this._myDoneRequests;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isUnauthenticated(): boolean {
+    return this._isUnauthenticated;
+  }
+  get totalCount(): bigint {
+    return this._totalCount;
+  }
+  get transferCount(): bigint {
+    return this._transferCount;
+  }
+  get orderCount(): bigint {
+    return this._orderCount;
+  }
+  get externalCount(): bigint {
+    return this._externalCount;
+  }
+
+  /**
+   * The store's success test. An unauthenticated reply raises the flag, a success reply clears it
+   * (each notifying only when the flag changes); any other reply leaves it.
+   */
+  private _isSuccess(reply: JsonObject): boolean {
+    const message = lowerText(getKey(reply, 'message'));
+    const msg = lowerText(getKey(reply, 'msg'));
+    const status = getKey(reply, 'status');
+    const unauthenticated =
+      message === 'unauthenticated' ||
+      msg === 'unauthenticated' ||
+      isNumberEqualTo(status, 401) ||
+      isNumberEqualTo(status, 403);
+    if (unauthenticated) {
+      if (!this._isUnauthenticated) {
+        this._isUnauthenticated = true;
+        this.notifyListeners();
+      }
+      return false;
+    }
+    const success =
+      getKey(reply, 'success') === true ||
+      isNumberEqualTo(status, 200) ||
+      message === 'success' ||
+      msg === 'success';
+    if (success && this._isUnauthenticated) {
+      this._isUnauthenticated = false;
+      this.notifyListeners();
+    }
+    return success;
+  }
+
+  private _startLoading(): void {
+    this._isLoading = true;
+    this.notifyListeners();
+  }
+
+  private _endLoading(): void {
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchAvailableRequests(token: string): Promise<void> {
+    this._startLoading();
+    try {
+      const reply = await this._apiService.getPelkRequests(token);
+      debugLog(`fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`);
+      if (!this._isSuccess(reply)) return;
+      const data = getKey(reply, 'data');
+      if (!isJsonObject(data)) return;
+      // Each counter is kept the moment it is read: a bad one leaves those after it as they were.
+      this._totalCount = readIntegerOrZero(getKey(data, 'count_total'), 'count_total');
+      this._transferCount = readIntegerOrZero(getKey(data, 'transfers_count'), 'transfers_count');
+      this._orderCount = readIntegerOrZero(getKey(data, 'orders_count'), 'orders_count');
+      this._externalCount = readIntegerOrZero(getKey(data, 'externel_count'), 'externel_count');
+      const list: OrderModel[] = [];
+      this._availableRequests = list;
+      const inHouse = getKey(data, 'transactions');
+      if (!isAbsent(inHouse)) decodeInto(list, ordersArray(inHouse, 'transactions'), false, 'transactions');
+      const external = getKey(data, 'externel_transactions');
+      if (!isAbsent(external)) {
+        decodeInto(list, ordersArray(external, 'externel_transactions'), true, 'externel_transactions');
+      }
+      debugLog(`Loaded ${list.length} available requests`);
+    } catch (error) {
+      debugLog(`Error in fetchAvailableRequests: ${errorText(error)}`);
+    } finally {
+      this._endLoading();
+    }
+  }
+
+  async fetchMyOpenRequests(token: string): Promise<void> {
+    this._startLoading();
+    try {
+      const reply = await this._apiService.getMyOpenRequests(token);
+      debugLog(`fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`);
+      if (!this._isSuccess(reply)) return;
+      const list: OrderModel[] = [];
+      this._myOpenRequests = list;
+      const data = getKey(reply, 'data');
+      if (Array.isArray(data) && data.length >= 2) {
+        decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
+        decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
+        debugLog(`Loaded ${list.length} open requests`);
+      }
+    } catch (error) {
+      debugLog(`Error in fetchMyOpenRequests: ${errorText(error)}`);
+    } finally {
+      this._endLoading();
+    }
+  }
+
+  async fetchMyDoneRequests(token: string): Promise<void> {
+    this._startLoading();
+    try {
+      const reply = await this._apiService.getMyDoneRequests(token);
+      debugLog(`fetchMyDoneRequests Result Content: ${orNull(textForm(redacted(reply, token)))}`);
+      if (!this._isSuccess(reply)) return;
+      const list: OrderModel[] = [];
+      this._myDoneRequests = list;
+      const data = getKey(reply, 'data');
+      if (isAbsent(data)) return;
+      if (Array.isArray(data)) {
+        if (data.length === 1) {
+          // One element is one in-house order object, not a group.
+          decodeInto(list, data, false, 'data');
+        } else if (data.length >= 2) {
+          decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
+          decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
+        }
+      }
+      debugLog(`Loaded ${list.length} done requests`);
+    } catch (error) {
+      debugLog(`Error in fetchMyDoneRequests: ${errorText(error)}`);
+    } finally {
+      this._endLoading();
+    }
+  }
+
+  /**
+   * Posts one action with a position: the given coordinates, or for each one missing, that of a fix
+   * taken here on every call. Yields the reply unchanged, or "success" false with the error's text.
+   */
+  async updateTransactionStatus(
+    actionName: string,
+    token: string,
+    id: bigint,
+    lat?: number | null,
+    lng?: number | null,
+  ): Promise<JsonObject> {
+    try {
+      const position = await this._locationService.getCurrentLocation();
+      const latitude = lat ?? position?.latitude ?? null;
+      const longitude = lng ?? position?.longitude ?? null;
+      const reply = await this._apiService.handleTransaction(actionName, token, id, latitude, longitude);
+      this._isSuccess(reply);
+      return reply;
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`Error updating transaction status: ${text}`);
+      return { success: false, msg: text };
+    }
+  }
+}

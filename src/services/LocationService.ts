@@ -1,0 +1,78 @@
+/**
+ * One position fix on demand, after making sure that location is on and the permission is held
+ * (asking for it where the platform still may). Two variants share the permission sequence:
+ * `getCurrentLocation` logs why it has no fix, asks for high accuracy and waits at most 5 seconds;
+ * `determinePosition` is silent, asks for the best accuracy and waits as long as the platform takes.
+ * No line ever holds a coordinate.
+ */
+import { locationPlatform, type LocationPlatform } from '../platform/location/index.ts';
+import { errorText } from './ApiService.ts';
+import { debugLog } from './debugLog.ts';
+
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const FIX_TIME_LIMIT_MS = 5_000;
+
+type Say = (line: string) => void;
+const silent: Say = () => {};
+
+/**
+ * Services on and the permission held (after asking once where still allowed). Failures of the
+ * platform's questions are not caught: they reach the caller.
+ */
+async function mayTakeFix(platform: LocationPlatform, say: Say): Promise<boolean> {
+  if (!(await platform.isLocationServiceEnabled())) {
+    say('Location services are disabled.');
+    return false;
+  }
+  let permission = await platform.checkPermission();
+  if (permission === 'denied') {
+    permission = await platform.requestPermission();
+    if (permission === 'denied') {
+      say('Location permissions are denied');
+      return false;
+    }
+  }
+  if (permission === 'deniedForever') {
+    say('Location permissions are permanently denied');
+    return false;
+  }
+  return true;
+}
+
+export class LocationService {
+  private readonly _platform: LocationPlatform | undefined;
+
+  /** Without a platform the app's own location facility is used. */
+  constructor(platform?: LocationPlatform) {
+    this._platform = platform;
+  }
+
+  /** The logged variant; a failed or late fix is logged and yields undefined. */
+  async getCurrentLocation(): Promise<PositionFix | undefined> {
+    const platform = this._platform ?? locationPlatform();
+    if (!(await mayTakeFix(platform, debugLog))) return undefined;
+    try {
+      const { latitude, longitude } = await platform.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: FIX_TIME_LIMIT_MS,
+      });
+      return { latitude, longitude };
+    } catch (error) {
+      debugLog(`Error getting location: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
+
+/** The silent variant; a failed fix is the caller's failure. */
+export async function determinePosition(
+  platform: LocationPlatform = locationPlatform(),
+): Promise<PositionFix | undefined> {
+  if (!(await mayTakeFix(platform, silent))) return undefined;
+  const { latitude, longitude } = await platform.getCurrentPosition({ accuracy: 'best' });
+  return { latitude, longitude };
+}
