@@ -1,27 +1,5 @@
-import { register } from 'node:module';
-import { beforeAll, describe, expect, it } from 'vitest';
-
-// The colour library's published files import two of their modules without the ".js" ending, which
-// bundlers accept and Node's own loader does not; this resolve hook adds the ending for that package.
-register(
-  `data:text/javascript,${encodeURIComponent(`
-    export async function resolve(specifier, context, next) {
-      try {
-        return await next(specifier, context);
-      } catch (error) {
-        const fromColours = context.parentURL?.includes('/@material/material-color-utilities/');
-        if (fromColours && specifier.startsWith('.') && !specifier.endsWith('.js')) {
-          return next(specifier + '.js', context);
-        }
-        throw error;
-      }
-    }`)}`,
-);
-
-let themeVariables: typeof import('./theme.ts').themeVariables;
-beforeAll(async () => {
-  ({ themeVariables } = await import('./theme.ts'));
-});
+import { describe, expect, it } from 'vitest';
+import { themeVariables } from './theme.ts';
 
 describe('the theme', () => {
   it.each([
