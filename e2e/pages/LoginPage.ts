@@ -67,6 +67,21 @@ export class LoginPage {
     return this.page.locator('ion-toast');
   }
 
+  /** The text of the message bar that is showing (a replaced one may still be fading out). */
+  get message(): Locator {
+    return this.page.locator('ion-toast:not(.overlay-hidden) .toast-message').last();
+  }
+
+  /** The progress indicator that stands in for the buttons while a sign-in runs. */
+  get progress(): Locator {
+    return this.page.locator('.login-screen ion-spinner');
+  }
+
+  /** The screen itself: gone once the router shows the home screen. */
+  get screen(): Locator {
+    return this.page.locator('.login-screen');
+  }
+
   async goto(): Promise<void> {
     await this.page.goto('/');
     await this.loginButton.waitFor();

@@ -1,0 +1,119 @@
+import { BiometryError, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BIOMETRIC_CHECK } from '../../services/BiometricService.ts';
+import { CapacitorBiometricPlatform } from './capacitor.ts';
+import { BiometricPlatformError } from './types.ts';
+
+const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn(), authenticate: vi.fn() }));
+const app = vi.hoisted(() => ({
+  listeners: [] as ((state: { isActive: boolean }) => void)[],
+  isActive: true,
+}));
+
+vi.mock('@aparajita/capacitor-biometric-auth', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  BiometricAuth: plugin,
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: string, listener: (state: { isActive: boolean }) => void) => {
+      app.listeners.push(listener);
+      return Promise.resolve({
+        remove: () => {
+          app.listeners = app.listeners.filter((entry) => entry !== listener);
+          return Promise.resolve();
+        },
+      });
+    },
+    getState: () => Promise.resolve({ isActive: app.isActive }),
+  },
+}));
+
+function setActive(isActive: boolean): void {
+  app.isActive = isActive;
+  for (const listener of [...app.listeners]) listener({ isActive });
+}
+
+beforeEach(() => {
+  plugin.checkBiometry.mockReset();
+  plugin.authenticate.mockReset();
+  app.listeners = [];
+  app.isActive = true;
+});
+
+describe('availability questions', () => {
+  it('reads the two answers from one biometry report', async () => {
+    plugin.checkBiometry.mockResolvedValue({ isAvailable: false, deviceIsSecure: true });
+    const platform = new CapacitorBiometricPlatform();
+    expect(await platform.canCheckBiometrics()).toBe(false);
+    expect(await platform.isDeviceSupported()).toBe(true);
+  });
+
+  it('reports a failing plugin call as a platform error', async () => {
+    plugin.checkBiometry.mockRejectedValue(
+      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+    );
+    await expect(new CapacitorBiometricPlatform().canCheckBiometrics()).rejects.toEqual(
+      new BiometricPlatformError('UNIMPLEMENTED', 'not implemented'),
+    );
+  });
+});
+
+describe('the check', () => {
+  it('asks for a biometric-only prompt with the English default texts', async () => {
+    plugin.authenticate.mockResolvedValue(undefined);
+    expect(await new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).toBe(true);
+    expect(plugin.authenticate).toHaveBeenCalledWith({
+      reason: 'Please authenticate to log in',
+      cancelTitle: 'Cancel',
+      allowDeviceCredential: false,
+      androidTitle: 'Authentication required',
+      androidSubtitle: 'Verify identity',
+      androidConfirmationRequired: true,
+      androidBiometryStrength: 0,
+    });
+  });
+
+  it.each([
+    BiometryErrorType.userCancel,
+    BiometryErrorType.authenticationFailed,
+    BiometryErrorType.systemCancel,
+    BiometryErrorType.appCancel,
+    BiometryErrorType.userFallback,
+  ])('%s is a check not passed', async (code) => {
+    plugin.authenticate.mockRejectedValue(new BiometryError('no', code));
+    expect(await new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).toBe(false);
+  });
+
+  it.each([
+    BiometryErrorType.biometryLockout,
+    BiometryErrorType.biometryNotAvailable,
+    BiometryErrorType.biometryNotEnrolled,
+    BiometryErrorType.noDeviceCredential,
+    BiometryErrorType.invalidContext,
+    BiometryErrorType.notInteractive,
+  ])('%s is a platform error', async (code) => {
+    plugin.authenticate.mockRejectedValue(new BiometryError('Too many attempts', code));
+    await expect(new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).rejects.toEqual(
+      new BiometricPlatformError(code, 'Too many attempts'),
+    );
+  });
+
+  it('starts the prompt again when the app was sent to the background while it was up', async () => {
+    plugin.authenticate
+      .mockImplementationOnce(async () => {
+        setActive(false);
+        await Promise.resolve();
+        throw new BiometryError('canceled', BiometryErrorType.systemCancel);
+      })
+      .mockResolvedValueOnce(undefined);
+    const passed = new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Still in the background: the prompt waits for the app to come back.
+    expect(plugin.authenticate).toHaveBeenCalledTimes(1);
+    setActive(true);
+    expect(await passed).toBe(true);
+    expect(plugin.authenticate).toHaveBeenCalledTimes(2);
+    expect(app.listeners).toEqual([]);
+  });
+});
