@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/app/serviceBaseUrl.ts';
+import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
 
 function serviceBaseUrl(): string {
   const check = checkServiceBaseUrl(process.env.API_BASE_URL ?? DEFAULT_SERVICE_BASE_URL);
@@ -12,7 +13,7 @@ function serviceBaseUrl(): string {
 export default defineConfig(() => {
   const baseUrl = serviceBaseUrl();
   return {
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicy()],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),
     },
@@ -25,6 +26,9 @@ export default defineConfig(() => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      // The colour library's published files import their own modules without the ".js" ending, which
+      // Node's loader refuses; Vitest bundles it instead.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   };
 });

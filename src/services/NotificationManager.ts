@@ -1,19 +1,200 @@
 /**
- * Push messaging set-up. For now a minimal stand-in: start-up awaits `initialize`, sign-in asks
- * `getToken`; the push channel itself comes later.
+ * Push messaging set-up, once at start-up: the push client, the Android notification channel, the
+ * local-notification facility with its tap handler, the permission requests and the message listeners.
+ * A message in front is shown as a local notification on the app's channel; one that arrives while the
+ * app is in the background goes to the background entry point (backgroundMessageHandler.ts), which only
+ * logs it. It also hands out the push token that sign-in sends as "fcm_token".
  */
-import { debugLog } from './debugLog.ts';
+import { localNotifications as defaultLocalNotifications } from '../platform/localNotifications/index.ts';
+import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications/types.ts';
+import { pushClient as defaultPushClient } from '../platform/push/index.ts';
+import type {
+  BackgroundEntryPoint,
+  PushClient,
+  PushMessage,
+  PushPermissionOptions,
+} from '../platform/push/types.ts';
+import { errorText } from './ApiService.ts';
+import { debugLog, orNull } from './debugLog.ts';
+import { notificationPayload } from './notificationPayload.ts';
+
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 5,
+  visibility: 1,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** The small icon, a resource name: "@mipmap/launcher_icon" in Android's terms. */
+export const NOTIFICATION_ICON = 'launcher_icon';
+
+export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+/** Fills the array with random words, as `crypto.getRandomValues` does. */
+export type RandomSource = (array: Uint32Array) => Uint32Array;
+
+const cryptoRandom: RandomSource = (array) => crypto.getRandomValues(array);
+
+/** The largest notification id, 2^30 - 1. */
+export const MAX_NOTIFICATION_ID = 0x3fff_ffff;
+
+/**
+ * A notification id, uniform over 1 .. 2^30 - 1. The low 30 bits of a random word are uniform over
+ * 0 .. 2^30 - 1 (a power of two, so there is no modulo bias); a 0 is rejected and drawn again.
+ */
+export function nextNotificationId(random: RandomSource = cryptoRandom): number {
+  const word = new Uint32Array(1);
+  for (;;) {
+    random(word);
+    const id = (word[0] ?? 0) & MAX_NOTIFICATION_ID;
+    if (id !== 0) return id;
+  }
+}
+
+/**
+ * A broadcast channel with asynchronous delivery: each listener gets each value in a microtask of its
+ * own. Written here because the app needs nothing more than this (and nobody listens yet).
+ */
+export class MessageBroadcast<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** Adds a listener; returns the function that removes it again. */
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    for (const listener of this.listeners) queueMicrotask(() => listener(value));
+  }
+}
+
+/**
+ * The background entry point's stable handle. The worker is named literally here, where Vite sees it,
+ * and not in the worker's own module graph.
+ */
+const backgroundEntryPoint: BackgroundEntryPoint = {
+  startWorker: () => new Worker(new URL('./backgroundMessageWorker.ts', import.meta.url), { type: 'module' }),
+};
+
+/** The platform layers behind the manager; tests pass fakes. */
+export interface NotificationPlatform {
+  readonly push: PushClient;
+  readonly localNotifications: LocalNotifications;
+  readonly random: RandomSource;
+  readonly backgroundEntryPoint: BackgroundEntryPoint;
+}
 
 export class NotificationManager {
   private constructor() {}
 
-  static initialize(): Promise<void> {
-    debugLog('NotificationManager.initialize: push messaging is not set up in this build');
-    return Promise.resolve();
+  private static _platform: NotificationPlatform | undefined;
+  private static _localNotificationsHandle: LocalNotifications | undefined;
+  private static _onMessageControllerHandle: MessageBroadcast<PushMessage> | undefined;
+
+  private static get platform(): NotificationPlatform {
+    NotificationManager._platform ??= {
+      push: defaultPushClient(),
+      localNotifications: defaultLocalNotifications(),
+      random: cryptoRandom,
+      backgroundEntryPoint,
+    };
+    return NotificationManager._platform;
+  }
+
+  /** The local-notification facility's single instance, taken on first use. */
+  private static get _localNotifications(): LocalNotifications {
+    NotificationManager._localNotificationsHandle ??= NotificationManager.platform.localNotifications;
+    return NotificationManager._localNotificationsHandle;
+  }
+
+  /** Every received and opened message is published here; nothing subscribes, so they are dropped. */
+  static get _onMessageController(): MessageBroadcast<PushMessage> {
+    NotificationManager._onMessageControllerHandle ??= new MessageBroadcast<PushMessage>();
+    return NotificationManager._onMessageControllerHandle;
+  }
+
+  /** Replaces the platform layers and forgets all state (unit tests only). */
+  static _usePlatform(platform: NotificationPlatform | undefined): void {
+    NotificationManager._platform = platform;
+    NotificationManager._localNotificationsHandle = undefined;
+    NotificationManager._onMessageControllerHandle = undefined;
+  }
+
+  static async initialize(): Promise<void> {
+    const { push, backgroundEntryPoint: entryPoint } = NotificationManager.platform;
+    try {
+      await push.initialize();
+    } catch (error) {
+      debugLog('Firebase initialization failed: ' + errorText(error));
+      return;
+    }
+    // Start-up draws nothing until this ends; a failing later step must not leave the app without a
+    // first screen, so it is logged and the rest of the set-up is skipped.
+    try {
+      const local = NotificationManager._localNotifications;
+      if (local.hasChannels) await local.createChannel(HIGH_IMPORTANCE_CHANNEL);
+      await local.initialize({
+        defaultIcon: NOTIFICATION_ICON,
+        onTap: (payload) => debugLog('Notification clicked: ' + orNull(payload)),
+      });
+      await NotificationManager.requestPermissions();
+      push.onForegroundMessage((message) => NotificationManager._onForegroundMessage(message));
+      // Not waited for; a failed registration only means that background messages go unlogged.
+      push.registerBackgroundHandler(entryPoint).catch(() => undefined);
+      push.onMessageOpenedApp((message) => {
+        debugLog('A new onMessageOpenedApp event was published!');
+        NotificationManager._onMessageController.add(message);
+      });
+    } catch (error) {
+      debugLog('Notification set-up failed: ' + errorText(error));
+    }
+  }
+
+  static async requestPermissions(): Promise<void> {
+    const local = NotificationManager._localNotifications;
+    if ((await local.permissionStatus()) === 'denied') await local.requestPermission();
+    await NotificationManager.platform.push.requestPermission(PUSH_PERMISSION_OPTIONS);
+  }
+
+  static _onForegroundMessage(message: PushMessage): void {
+    const notification = message.notification;
+    debugLog('Foreground message received: ' + orNull(notification?.title));
+    NotificationManager._onMessageController.add(message);
+    if (notification === undefined || !notification.android) return;
+    NotificationManager._localNotifications
+      .show({
+        id: nextNotificationId(NotificationManager.platform.random),
+        title: notification.title,
+        body: notification.body,
+        payload: notificationPayload(message.data),
+        channelId: HIGH_IMPORTANCE_CHANNEL.id,
+        smallIcon: NOTIFICATION_ICON,
+      })
+      // Not waited for, and a failed post is not reported: the message has been logged and published.
+      .catch(() => undefined);
   }
 
   /** The device's push token, or undefined when none can be had. Never fails, never logs the token. */
-  static getToken(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  static async getToken(): Promise<string | undefined> {
+    try {
+      return await NotificationManager.platform.push.getToken();
+    } catch (error) {
+      debugLog('Error getting FCM token: ' + errorText(error));
+      return undefined;
+    }
   }
 }

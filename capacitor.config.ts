@@ -1,0 +1,41 @@
+/// <reference types="@capacitor/push-notifications" />
+/// <reference types="@capacitor/local-notifications" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shell around the web build. `npm run cap -- sync android` copies this into
+// android/app/src/main/assets/capacitor.config.json; scripts/checkAndroid.ts checks both agree.
+const config: CapacitorConfig = {
+  appId: 'com.wyqzpelk.courier',
+  appName: 'WyqzPelk',
+  webDir: 'dist',
+  android: {
+    // The page is served from https://localhost; nothing it loads may come over plain http.
+    allowMixedContent: false,
+    // Remote inspection of the WebView would expose the courier's token and stored credentials.
+    webContentsDebuggingEnabled: false,
+    // The bridge logs every plugin call with its data (secure-storage values included), so it
+    // never logs at all; the app's own debug lines still reach logcat through console.log.
+    loggingBehavior: 'none',
+  },
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  plugins: {
+    // The app posts foreground messages itself as local notifications on its own channel; with
+    // 'alert' here the plugin would show a second copy of every one.
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound'],
+    },
+    LocalNotifications: {
+      smallIcon: 'launcher_icon',
+      iconColor: '#2196F3',
+    },
+    // The WebView's own fetch: CapacitorHttp re-parses JSON bodies and would lose "12.0" and 64-bit ids.
+    CapacitorHttp: {
+      enabled: false,
+    },
+  },
+};
+
+export default config;
