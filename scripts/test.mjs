@@ -1,4 +1,4 @@
-// The whole test run: type check, lint, format check, unit tests, browser tests. Each step runs even
+// The whole test run: type check, lint, format check, Android sync, unit tests, browser tests. Each step runs even
 // when an earlier one failed, and the run ends with one line counting the tests that passed and failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +30,9 @@ const steps = [
   run('type check', 'npm', ['run', '--silent', 'typecheck']),
   run('lint', 'npx', ['eslint', '.']),
   run('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']),
+  // The Android project is synced from a fresh build, so the static checks among the unit tests see
+  // what a maintainer's Gradle build would take.
+  run('Android project sync', 'npm', ['run', '--silent', 'cap:sync']),
   run('unit tests', 'npx', [
     'vitest',
     'run',
