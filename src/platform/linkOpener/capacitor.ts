@@ -1,0 +1,18 @@
+/**
+ * Android: the App Launcher plugin asks the package manager and starts the dialler's activity. The
+ * manifest declares the "tel" scheme under <queries>, without which Android 11 and later answer
+ * "cannot open" for every dialler.
+ */
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { LinkOpener } from './types.ts';
+
+export class CapacitorLinkOpener implements LinkOpener {
+  async canOpen(url: string): Promise<boolean> {
+    const { value } = await AppLauncher.canOpenUrl({ url });
+    return value;
+  }
+
+  async open(url: string): Promise<void> {
+    await AppLauncher.openUrl({ url });
+  }
+}
