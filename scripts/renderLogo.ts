@@ -5,7 +5,7 @@
  *   npx tsx scripts/renderLogo.ts
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { findChromium } from './findChromium.ts';
 
 const SIZE = 512;

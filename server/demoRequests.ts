@@ -179,7 +179,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'available',
     null,
     {
-      price: { formatted: '35.00 EGP' },
+      price: { formatted: '35.00' },
       customer_details: customer('منى حسين', 'Mona Hussein', '01011223344', '18 شارع عباس العقاد، مدينة نصر'),
       type_tran: { label: 'Parcel' },
       duration: '30 min',
@@ -215,7 +215,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'available',
     null,
     {
-      price: { formatted: '28.00 EGP' },
+      price: { formatted: '28.00' },
       customer_details: customer('رانيا مصطفى', null, '01533445566', ''),
       type_tran: { label: 'Documents' },
       created_at: '2025-06-14 10:20',
@@ -241,7 +241,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'available',
     null,
     {
-      price: { formatted: '75.00 EGP' },
+      price: { formatted: '75.00' },
       customer_details: customer('سلمى عادل', 'Salma Adel', '01066778899', '9 شارع النزهة، مصر الجديدة'),
       type_tran: { label: 'Groceries' },
       duration: '25 min',
@@ -259,7 +259,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'available',
     null,
     {
-      price: { formatted: '30.00 EGP' },
+      price: { formatted: '30.00' },
       customer_details: customer('Youssef Kamal', 'Youssef Kamal', '01277889900', '2 El Nasr Rd, New Cairo'),
       created_at: '2025-06-14 11:30',
       companyName: 'Breadfast',
@@ -310,7 +310,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'accepted',
     1,
     {
-      price: { formatted: '45.00 EGP' },
+      price: { formatted: '45.00' },
       customer_details: customer('شريف جمال', 'Sherif Gamal', '01019998877', '66 شارع مكرم عبيد، مدينة نصر'),
       type_tran: { label: 'Parcel' },
       duration: '35 min',
@@ -343,7 +343,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'received',
     1,
     {
-      price: { formatted: '25.00 EGP' },
+      price: { formatted: '25.00' },
       customer_details: customer(null, 'Laila Hassan', '01155667788', '1 Gameat El Dowal St, Mohandessin'),
       created_at: '2025-06-14 08:50',
       companyName: null,
@@ -393,7 +393,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'done',
     1,
     {
-      price: { formatted: '38.00 EGP' },
+      price: { formatted: '38.00' },
       customer_details: customer('ريم أشرف', 'Reem Ashraf', '01013141516', '22 شارع الثورة، مصر الجديدة'),
       type_tran: { label: 'Parcel' },
       created_at: '2025-06-13 13:05',
@@ -422,7 +422,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'returned',
     1,
     {
-      price: { formatted: '33.00 EGP' },
+      price: { formatted: '33.00' },
       customer_details: customer(null, 'Adel Samir', '01121222324', ''),
       created_at: '2025-06-13 18:00',
       companyName: null,
@@ -461,7 +461,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'accepted',
     2,
     {
-      price: { formatted: '27.00 EGP' },
+      price: { formatted: '27.00' },
       customer_details: customer('حنان صبري', 'Hanan Sabry', '01533343536', '11 شارع الخليفة المأمون، روكسي'),
       created_at: '2025-06-14 09:20',
       companyName: 'Talabat',
@@ -484,7 +484,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'done',
     2,
     {
-      price: { formatted: '31.00 EGP' },
+      price: { formatted: '31.00' },
       customer_details: customer(null, 'Mariam Fawzy', '01241424344', '6 Road 9, Maadi'),
       created_at: '2025-06-13 12:45',
       companyName: 'Breadfast',
@@ -497,7 +497,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'done',
     2,
     {
-      price: { formatted: '55.00 EGP' },
+      price: { formatted: '55.00' },
       customer_details: customer('فاطمة الزهراء', null, '01145464748', 'شارع السودان، إمبابة'),
       created_at: '2025-06-13 19:10',
       companyName: null,
@@ -521,7 +521,7 @@ export const demoRequests: readonly RequestSeed[] = [
     'collecting',
     3,
     {
-      price: { formatted: '48.00 EGP' },
+      price: { formatted: '48.00' },
       customer_details: customer('هشام رضا', 'Hesham Reda', '01049505152', '27 شارع الحجاز، المهندسين'),
       created_at: '2025-06-14 08:05',
       companyName: 'Jumia',

@@ -55,7 +55,7 @@ function bulkRequest(index: number, id: number, step: Step, owner: number | null
       owner,
       statusForm: 'object',
       fields: {
-        price: { formatted: `${price}.00 EGP` },
+        price: { formatted: `${price}.00` },
         customer_details: {
           customer: { name_ar: `عميل رقم ${index}`, name_en: `Customer ${index}` },
           phone,

@@ -20,7 +20,7 @@ import { register, StoreRegistry, StoreRoot } from './app/StoreRoot.tsx';
 import { AuthProvider } from './providers/AuthProvider.ts';
 import { DeliveryProvider } from './providers/DeliveryProvider.ts';
 import { LanguageProvider } from './providers/LanguageProvider.ts';
-import { errorText } from './services/ApiService.ts';
+import { errorText } from './services/errorText.ts';
 import { debugLog } from './services/debugLog.ts';
 import { NotificationManager } from './services/NotificationManager.ts';
 

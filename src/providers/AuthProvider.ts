@@ -19,7 +19,8 @@ import {
 import { User } from '../models/User.ts';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue/index.ts';
 import { secureStore, type SecureStore } from '../platform/secureStore/index.ts';
-import { ApiService, errorText } from '../services/ApiService.ts';
+import { ApiService } from '../services/ApiService.ts';
+import { errorText } from '../services/errorText.ts';
 import { debugLog, orNull } from '../services/debugLog.ts';
 import { NotificationManager } from '../services/NotificationManager.ts';
 

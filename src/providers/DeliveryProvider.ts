@@ -17,7 +17,8 @@ import {
   type JsonValue,
 } from '../models/json.ts';
 import { OrderModel } from '../models/OrderModel.ts';
-import { ApiService, errorText } from '../services/ApiService.ts';
+import { ApiService } from '../services/ApiService.ts';
+import { errorText } from '../services/errorText.ts';
 import { debugLog, orNull } from '../services/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
 

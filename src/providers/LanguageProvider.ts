@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../app/ChangeNotifier.ts';
 import { canonicalLanguageCode } from '../l10n/canonicalLanguageCode.ts';
 import { localeEquals, type Locale } from '../l10n/Locale.ts';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue/index.ts';
-import { errorText } from '../services/ApiService.ts';
+import { errorText } from '../services/errorText.ts';
 import { debugLog } from '../services/debugLog.ts';
 
 const LANGUAGE_KEY = 'language_code';

@@ -30,7 +30,7 @@ import type { OrderModel } from '../models/OrderModel.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { DeliveryProvider } from '../providers/DeliveryProvider.ts';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
-import { errorText } from '../services/ApiService.ts';
+import { errorText } from '../services/errorText.ts';
 import { debugLog } from '../services/debugLog.ts';
 import { determinePosition, type PositionFix } from '../services/LocationService.ts';
 import {

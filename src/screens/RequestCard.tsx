@@ -12,7 +12,7 @@ import { memo } from 'react';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener } from '../platform/linkOpener/index.ts';
 import { debugLog } from '../services/debugLog.ts';
-import { errorText } from '../services/ApiService.ts';
+import { errorText } from '../services/errorText.ts';
 import './RequestCard.css';
 
 export type OrderAction = (order: OrderModel) => void;

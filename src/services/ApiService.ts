@@ -10,6 +10,7 @@ import { doubleToText, jsonNumber, type JsonObject } from '../models/json.ts';
 import { debugLog } from './debugLog.ts';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formEncoding.ts';
 import { decodeReply } from './replyDecoding.ts';
+import { errorText } from './errorText.ts';
 
 export interface ApiServiceOptions {
   /** The limit on the whole sign-in exchange, reply body included. */
@@ -20,16 +21,6 @@ const DEFAULT_LOGIN_TIMEOUT_MS = 30_000;
 
 /** What an HTTP field value may hold: visible ASCII, space, tab and the bytes 0x80-0xFF. */
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
-
-/**
- * The text of an error, with the text of its cause where that adds something: Node's fetch says only
- * "fetch failed" and keeps the reason ("connect ECONNREFUSED ...") in the cause.
- */
-export function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? error.cause.message : '';
-  return cause !== '' && cause !== error.message ? `${error.message} (${cause})` : error.message;
-}
 
 function bearerHeaders(token: string): Record<string, string> {
   // Checked here, because fetch in Node quotes a refused header value, token and all, in its error,

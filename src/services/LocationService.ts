@@ -6,7 +6,7 @@
  * No line ever holds a coordinate.
  */
 import { locationPlatform, type LocationPlatform } from '../platform/location/index.ts';
-import { errorText } from './ApiService.ts';
+import { errorText } from './errorText.ts';
 import { debugLog } from './debugLog.ts';
 
 export interface PositionFix {

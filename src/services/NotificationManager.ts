@@ -14,7 +14,7 @@ import type {
   PushMessage,
   PushPermissionOptions,
 } from '../platform/push/types.ts';
-import { errorText } from './ApiService.ts';
+import { errorText } from './errorText.ts';
 import { debugLog, orNull } from './debugLog.ts';
 import { notificationPayload } from './notificationPayload.ts';
 
