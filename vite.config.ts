@@ -26,6 +26,8 @@ export default defineConfig(() => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      // The debug log writes to the console; show it only for tests that fail.
+      silent: 'passed-only',
       // The colour library's published files import their own modules without the ".js" ending, which
       // Node's loader refuses; Vitest bundles it instead.
       server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -186,10 +186,13 @@ test.describe('with the position known', () => {
       await standIn.fault({ method: 'POST', path, kind: 'reply', status: 200, body: JSON.stringify(body) });
       await home.cardButton(await home.findCard(name), 'Done').click();
       await expect(home.dialog, `${name} ${JSON.stringify(body)}`).toContainText(`Final Price: ${price} EGP`);
-      // Closed alternately by its button and by a tap on the barrier.
-      if (index % 2 === 0) await home.dialogButton.click();
-      else await page.mouse.click(8, 8);
-      await expect(home.dialog).toBeHidden();
+      // Closed alternately by its button and by a tap on the barrier. A tap that lands while the
+      // dialog is still rising is taken by nothing, as on the phone, so it is repeated until it closes.
+      await expect(async () => {
+        if (index % 2 === 0) await home.dialogButton.click({ timeout: 1_000 });
+        else await page.mouse.click(8, 8);
+        await expect(home.dialog).toBeHidden({ timeout: 1_000 });
+      }).toPass({ timeout: 7_000 });
     }
   });
 
