@@ -52,8 +52,8 @@ function isWholeNumber(value: unknown, min: number, max: number): value is numbe
 export function readFault(input: unknown): Fault | string {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     return 'the body must be a JSON object';
-  const spec = input as Record<string, unknown>;
-  const { method, path, times = 1, kind, ms = 0, status = 200, contentType = null, body = '' } = spec;
+  const fields = input as Record<string, unknown>;
+  const { method, path, times = 1, kind, ms = 0, status = 200, contentType = null, body = '' } = fields;
   if (method !== undefined && method !== 'GET' && method !== 'POST')
     return '"method" must be "GET" or "POST"';
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
