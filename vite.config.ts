@@ -27,7 +27,7 @@ export default defineConfig(() => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       // The debug log writes to the console; show it only for tests that fail.
-      silent: 'passed-only',
+      silent: 'passed-only' as const,
       // The colour library's published files import their own modules without the ".js" ending, which
       // Node's loader refuses; Vitest bundles it instead.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
