@@ -1,7 +1,8 @@
 /**
  * Renders the launcher icon ("@mipmap/launcher_icon", also the notifications' small icon and the
  * default icon of the push messages Android shows itself) from the logo artwork, one PNG per screen
- * density, in the same Chromium the browser tests drive.
+ * density, and the launch screen images (the logo on the app's surface colour), in the same Chromium
+ * the browser tests drive.
  *
  *   npx tsx scripts/renderLauncherIcons.ts
  */
@@ -12,6 +13,24 @@ import { findChromium } from './findChromium.ts';
 
 /** Android's launcher icon sizes: 48 dp at each density bucket. */
 const LAUNCHER_ICON_SIZES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
+
+/** The launch screen images Android picks by orientation and density, as [folder, width, height]. */
+const SPLASH_SIZES: readonly [string, number, number][] = [
+  ['drawable', 480, 320],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+];
+
+/** The theme's surface colour, so that the launch screen and the first frame match. */
+const SURFACE = '#F8F9FF';
 
 const svg = readFileSync(fileURLToPath(new URL('../src/assets/images/logo.svg', import.meta.url)), 'utf8');
 const resDir = fileURLToPath(new URL('../android/app/src/main/res/', import.meta.url));
@@ -32,6 +51,18 @@ async function main(): Promise<void> {
       const path = `${dir}/launcher_icon.png`;
       await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
       console.log(`Wrote ${path} (${size}x${size})`);
+    }
+    for (const [folder, width, height] of SPLASH_SIZES) {
+      const logo = Math.round(Math.min(width, height) * 0.3);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<html><head><style>html,body{margin:0;height:100%;background:${SURFACE}}` +
+          `body{display:flex;align-items:center;justify-content:center}` +
+          `svg{display:block;width:${logo}px;height:${logo}px}</style></head><body>${svg}</body></html>`,
+      );
+      const path = `${resDir}${folder}/splash.png`;
+      await page.screenshot({ path, clip: { x: 0, y: 0, width, height } });
+      console.log(`Wrote ${path} (${width}x${height})`);
     }
   } finally {
     await browser.close();
