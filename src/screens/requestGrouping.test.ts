@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { OrderModel, type OrderFields } from '../models/OrderModel.ts';
+import { jsonNumber, type JsonObject } from '../models/json.ts';
+import { OrderModel } from '../models/OrderModel.ts';
 import { buildListRows, type ListRow } from './requestGrouping.ts';
 
+/** A request with only an id, a type and its form, made the way the store makes them. */
 function order(id: number, typeLabel: string | undefined, isExternal = false): OrderModel {
-  const fields: OrderFields = {
-    id: BigInt(id),
-    statusValue: 0n,
-    statusLabel: undefined,
-    typeLabel,
-    durationText: undefined,
-    urgencyLabel: undefined,
-    created: undefined,
-    fromName: undefined,
-    receiptNumber: undefined,
-    receiptAmount: undefined,
-    notesText: undefined,
-    customerName: undefined,
-    customerPhone: undefined,
-    customerAddress: undefined,
-    orderNote: undefined,
-    company: undefined,
-    priceText: undefined,
-    arriveTime: undefined,
-    roadDistance: undefined,
-    isExternal,
-  };
-  return new OrderModel(fields);
+  const type: JsonObject = typeLabel === undefined ? {} : { type_tran: { label: typeLabel } };
+  return OrderModel.fromJson({ id: jsonNumber(BigInt(id)), ...type }, isExternal);
 }
 
 const TEXTS = { untypedGroup: 'QZ Requests', externalHeading: 'External Requests' };
