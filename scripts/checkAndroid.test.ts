@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import {
+  BACKUP_DOMAINS,
   checkAndroidProject,
   checkCapacitorConfig,
   checkDataExtractionRules,
@@ -174,19 +175,7 @@ describe('checkNetworkSecurityConfig', () => {
 });
 
 describe('backup rules', () => {
-  const excludeAll = [
-    'root',
-    'file',
-    'database',
-    'sharedpref',
-    'external',
-    'device_root',
-    'device_file',
-    'device_database',
-    'device_sharedpref',
-  ]
-    .map((domain) => `<exclude domain="${domain}" path="." />`)
-    .join('');
+  const excludeAll = BACKUP_DOMAINS.map((domain) => `<exclude domain="${domain}" path="." />`).join('');
 
   it.each([
     [
