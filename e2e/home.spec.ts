@@ -101,16 +101,32 @@ test.describe('first load', () => {
     await expect(home.spinner).toHaveCount(0);
   });
 
-  test('signs out when a list reply says the session is gone', async ({ page, standIn }) => {
-    await standIn.fault({ path: '/api/getmyDonePelkreq', kind: 'reply', status: 401, body: UNAUTHENTICATED });
-    const home = new HomePage(page);
-    const login = new LoginPage(page);
-    await login.goto();
-    const courier = await firstCourier(standIn);
-    await login.signIn(courier.phone, courier.password);
-    await expect(login.loginButton).toBeVisible({ timeout: 10_000 });
-    await expect(home.tab(0)).toHaveCount(0);
-  });
+  // The three replies may come in any order; a success reply after the unauthenticated one must not
+  // keep the courier signed in.
+  for (const [order, unauthenticatedMs, othersMs] of [
+    ['before the other replies', 0, 600],
+    ['after the other replies', 600, 0],
+  ] as const) {
+    test(`signs out when a list reply says the session is gone, ${order}`, async ({ page, standIn }) => {
+      await standIn.fault({
+        path: '/api/getmyDonePelkreq',
+        kind: 'reply',
+        status: 401,
+        body: UNAUTHENTICATED,
+        ms: unauthenticatedMs,
+      });
+      if (othersMs > 0) {
+        for (const path of LIST_PATHS.slice(0, 2)) await standIn.fault({ path, kind: 'delay', ms: othersMs });
+      }
+      const home = new HomePage(page);
+      const login = new LoginPage(page);
+      await login.goto();
+      const courier = await firstCourier(standIn);
+      await login.signIn(courier.phone, courier.password);
+      await expect(login.loginButton).toBeVisible({ timeout: 10_000 });
+      await expect(home.tab(0)).toHaveCount(0);
+    });
+  }
 });
 
 test('groups the demo requests: in-house types in order, a divider, then the external ones', async ({

@@ -150,6 +150,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
         sendRaw(reply, 200, 'application/json', INVALID_UTF8_BODY);
         return;
       case 'reply':
+        // An optional wait first, so a test can decide in which order parallel calls are answered.
+        if (fault.ms > 0) await held.delay(fault.ms);
         sendRaw(reply, fault.status, fault.contentType, Buffer.from(fault.body, 'utf8'));
         return;
       default:

@@ -113,6 +113,27 @@ describe('the success test', () => {
   });
 });
 
+describe('unauthenticatedSince', () => {
+  it('still tells of an unauthenticated reply that a later success reply has lowered the flag after', async () => {
+    const { api, provider } = setUp();
+    api.queue.done.push('{"status":401,"message":"Unauthenticated"}');
+    api.queue.available.push(`{${OK},"data":{}}`);
+    const mark = provider.unauthenticatedReplies;
+    await provider.fetchMyDoneRequests(TOKEN);
+    await provider.fetchAvailableRequests(TOKEN);
+    expect(provider.isUnauthenticated).toBe(false);
+    expect(provider.unauthenticatedSince(mark)).toBe(true);
+    expect(provider.unauthenticatedSince(provider.unauthenticatedReplies)).toBe(false);
+  });
+
+  it('is true while the flag is up, whatever the mark', async () => {
+    const { api, provider } = setUp();
+    api.queue.open.push('{"msg":"unauthenticated"}');
+    await provider.fetchMyOpenRequests(TOKEN);
+    expect(provider.unauthenticatedSince(provider.unauthenticatedReplies)).toBe(true);
+  });
+});
+
 describe('fetchAvailableRequests', () => {
   const FULL = `{${OK},"data":{"count_total":5,"transfers_count":1,"orders_count":2,"externel_count":2,
     "transactions":[{"id":1},{"id":2}],"externel_transactions":[{"id":3}]}}`;

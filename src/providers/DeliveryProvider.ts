@@ -103,6 +103,7 @@ export class DeliveryProvider extends ChangeNotifier {
   private _myDoneRequests: OrderModel[] = [];
   private _isLoading = false;
   private _isUnauthenticated = false;
+  private _unauthenticatedReplies = 0;
   private _totalCount = 0n;
   private _transferCount = 0n;
   private _orderCount = 0n;
@@ -128,6 +129,20 @@ export class DeliveryProvider extends ChangeNotifier {
   }
   get isUnauthenticated(): boolean {
     return this._isUnauthenticated;
+  }
+
+  /**
+   * How many replies so far said the token is not valid; a mark for `unauthenticatedSince`. The flag
+   * alone cannot tell a caller that awaited several calls at once: a success reply that comes after
+   * the unauthenticated one lowers it again before the caller looks.
+   */
+  get unauthenticatedReplies(): number {
+    return this._unauthenticatedReplies;
+  }
+
+  /** True when the flag is up, or a reply since `mark` (an earlier `unauthenticatedReplies`) said the token is not valid. */
+  unauthenticatedSince(mark: number): boolean {
+    return this._isUnauthenticated || this._unauthenticatedReplies > mark;
   }
   get totalCount(): bigint {
     return this._totalCount;
@@ -156,6 +171,7 @@ export class DeliveryProvider extends ChangeNotifier {
       isNumberEqualTo(status, 401) ||
       isNumberEqualTo(status, 403);
     if (unauthenticated) {
+      this._unauthenticatedReplies += 1;
       if (!this._isUnauthenticated) {
         this._isUnauthenticated = true;
         this.notifyListeners();

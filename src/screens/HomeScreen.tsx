@@ -133,18 +133,22 @@ export function HomeScreen() {
       await authStore.logout();
       return;
     }
+    const mark = deliveryStore.unauthenticatedReplies;
     await Promise.all([
       deliveryStore.fetchAvailableRequests(token),
       deliveryStore.fetchMyOpenRequests(token),
       deliveryStore.fetchMyDoneRequests(token),
     ]);
-    if (mountedRef.current && deliveryStore.isUnauthenticated) await authStore.logout();
+    // The three replies come in any order: one that said the session is gone counts even when a
+    // success reply after it has lowered the store's flag again.
+    if (mountedRef.current && deliveryStore.unauthenticatedSince(mark)) await authStore.logout();
   }, [authStore, deliveryStore, mountedRef]);
 
   const _refreshCurrentTab = useCallback(async (): Promise<void> => {
     if (!mountedRef.current) return;
     const token = authStore.user?.token;
     if (token === undefined) return;
+    const mark = deliveryStore.unauthenticatedReplies;
     switch (tabIndexRef.current) {
       case 0:
         await deliveryStore.fetchAvailableRequests(token);
@@ -156,7 +160,7 @@ export function HomeScreen() {
         await deliveryStore.fetchMyDoneRequests(token);
         break;
     }
-    if (mountedRef.current && deliveryStore.isUnauthenticated) await authStore.logout();
+    if (mountedRef.current && deliveryStore.unauthenticatedSince(mark)) await authStore.logout();
   }, [authStore, deliveryStore, mountedRef]);
 
   const _onItemTapped = (index: TabIndex): void => {
@@ -180,6 +184,7 @@ export function HomeScreen() {
 
       const token = authStore.user?.token;
       if (token === undefined) return;
+      const mark = deliveryStore.unauthenticatedReplies;
       const reply = await deliveryStore.updateTransactionStatus(
         actionName,
         token,
@@ -193,7 +198,7 @@ export function HomeScreen() {
         void _refreshAllData();
         if (action === 'done') setDialogPrice(finalPriceFor(reply, order));
         else showMessage(`${tr(action)} ${tr('success')}`);
-      } else if (deliveryStore.isUnauthenticated) {
+      } else if (deliveryStore.unauthenticatedSince(mark)) {
         await authStore.logout();
       } else {
         showMessage(`${tr(action)}: ${failureReason(reply) ?? tr('failed')}`);
