@@ -7,6 +7,7 @@ import {
   AndroidBiometryStrength,
   BiometricAuth,
   BiometryErrorType,
+  type CheckBiometryResult,
 } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -36,7 +37,7 @@ const NOT_PASSED: ReadonlySet<string> = new Set([
  * prompt's answers, a Capacitor exception (plugin missing, bridge failure) otherwise. Both carry a
  * `code`; the bridge builds its exceptions from plain objects, so the code is read, not the class.
  */
-export function platformError(error: unknown): BiometricPlatformError {
+function platformError(error: unknown): BiometricPlatformError {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   return new BiometricPlatformError(typeof code === 'string' && code ? code : 'pluginError', message, {
@@ -77,16 +78,16 @@ class BackgroundWatch {
 
 export class CapacitorBiometricPlatform implements BiometricPlatform {
   async canCheckBiometrics(): Promise<boolean> {
-    try {
-      return (await BiometricAuth.checkBiometry()).isAvailable;
-    } catch (error) {
-      throw platformError(error);
-    }
+    return (await this._checkBiometry()).isAvailable;
   }
 
   async isDeviceSupported(): Promise<boolean> {
+    return (await this._checkBiometry()).deviceIsSecure;
+  }
+
+  private async _checkBiometry(): Promise<CheckBiometryResult> {
     try {
-      return (await BiometricAuth.checkBiometry()).deviceIsSecure;
+      return await BiometricAuth.checkBiometry();
     } catch (error) {
       throw platformError(error);
     }

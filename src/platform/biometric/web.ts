@@ -8,9 +8,9 @@
  * no secret; it only lets the authenticator find its credential again.
  */
 import type { KeyValueStore } from '../keyValue/types.ts';
-import { BiometricPlatformError, type BiometricCheckOptions, type BiometricPlatform } from './types.ts';
+import { BiometricPlatformError, type BiometricPlatform } from './types.ts';
 
-export const CREDENTIAL_ID_KEY = 'webauthn_credential_id';
+const CREDENTIAL_ID_KEY = 'webauthn_credential_id';
 const RP_NAME = 'WyqzPelk';
 const PROMPT_TIMEOUT_MS = 60_000;
 // Bit 2 of the authenticator data's flags byte: the authenticator verified the user.
@@ -45,6 +45,11 @@ function asPlatformError(error: unknown): unknown {
   return error;
 }
 
+/** The credential id could not be read or kept. */
+function storageError(error: unknown): BiometricPlatformError {
+  return new BiometricPlatformError('StorageError', String(error), { cause: error });
+}
+
 function isNotAllowed(error: unknown): boolean {
   // Cancelled, timed out or verification failed: WebAuthn deliberately does not say which.
   return error instanceof DOMException && error.name === 'NotAllowedError';
@@ -67,9 +72,8 @@ export class WebBiometricPlatform implements BiometricPlatform {
     return Promise.resolve(hasWebAuthn());
   }
 
-  async authenticate(options: BiometricCheckOptions): Promise<boolean> {
-    // The browser decides the prompt's texts and its fallbacks; `reason` has no place in WebAuthn.
-    void options;
+  /** The browser decides the prompt's texts and its fallbacks: the check's options have no place in WebAuthn. */
+  async authenticate(): Promise<boolean> {
     if (!(await this.canCheckBiometrics())) {
       // As on a phone without enrolled biometrics: the check cannot be run at all.
       throw new BiometricPlatformError('NotSupportedError', 'No user-verifying platform authenticator');
@@ -98,7 +102,7 @@ export class WebBiometricPlatform implements BiometricPlatform {
       await this._store.ready();
       return (await this._store.getString(CREDENTIAL_ID_KEY)) || undefined;
     } catch (error) {
-      throw new BiometricPlatformError('StorageError', String(error), { cause: error });
+      throw storageError(error);
     }
   }
 
@@ -133,7 +137,7 @@ export class WebBiometricPlatform implements BiometricPlatform {
     try {
       await this._store.setString(CREDENTIAL_ID_KEY, id);
     } catch (error) {
-      throw new BiometricPlatformError('StorageError', String(error), { cause: error });
+      throw storageError(error);
     }
     return id;
   }

@@ -6,7 +6,7 @@
  * plugin otherwise sends the courier to the "Alarms & reminders" settings on Android 12 and later before
  * showing even an immediate one, and the app does not hold the exact-alarm permission.
  */
-import { LocalNotifications as Plugin, type PermissionStatus } from '@capacitor/local-notifications';
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -14,18 +14,7 @@ import type {
   NotificationPermissionStatus,
   NotificationTapHandler,
 } from './types.ts';
-
-/** Capacitor's `prompt` (never asked) and `prompt-with-rationale` (declined once) can both still be asked. */
-export function permissionStatusOf(display: PermissionStatus['display']): NotificationPermissionStatus {
-  switch (display) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'permanentlyDenied';
-    default:
-      return 'denied';
-  }
-}
+import { permissionStatusOf } from './types.ts';
 
 export class CapacitorLocalNotifications implements LocalNotifications {
   readonly hasChannels = true;

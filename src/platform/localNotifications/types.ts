@@ -10,6 +10,22 @@
  */
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
+/**
+ * The status for a platform's permission state: Capacitor's or the browser's. Capacitor's `prompt`
+ * (never asked) and `prompt-with-rationale` (declined once) and the browser's `default` can all still
+ * be asked.
+ */
+export function permissionStatusOf(state: string): NotificationPermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
 /** An Android notification channel (Android keeps a channel's settings once it exists). */
 export interface NotificationChannel {
   readonly id: string;

@@ -1,6 +1,6 @@
 /**
  * Local notifications in a browser, over the Notification API. Written here rather than taken from the
- * plugin's web side, which (8.3) probes for support by constructing a `new Notification('')` whenever
+ * plugin's web side, which (in its version 8.3) probes for support by constructing a `new Notification('')` whenever
  * the permission is not granted (so a mere permission check tries to post an empty notification),
  * shows an absent title as the word "undefined", and leaves a tapped notification open. Browsers have
  * no channels.
@@ -11,6 +11,7 @@ import type {
   NotificationPermissionStatus,
   NotificationTapHandler,
 } from './types.ts';
+import { permissionStatusOf } from './types.ts';
 
 function hasNotificationApi(): boolean {
   return typeof Notification !== 'undefined';
@@ -59,15 +60,9 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   permissionStatus(): Promise<NotificationPermissionStatus> {
-    if (!hasNotificationApi()) return Promise.resolve('permanentlyDenied');
-    switch (Notification.permission) {
-      case 'granted':
-        return Promise.resolve('granted');
-      case 'denied':
-        return Promise.resolve('permanentlyDenied');
-      default:
-        return Promise.resolve('denied');
-    }
+    return Promise.resolve(
+      hasNotificationApi() ? permissionStatusOf(Notification.permission) : 'permanentlyDenied',
+    );
   }
 
   async requestPermission(): Promise<void> {

@@ -16,7 +16,7 @@ import type {
 } from './types.ts';
 
 /** Start-up waits for `initialize` before the first frame, so registration must never hang. */
-export const REGISTER_TIMEOUT_MS = 5_000;
+const REGISTER_TIMEOUT_MS = 5_000;
 
 function notificationPart(raw: unknown): PushNotificationPart | undefined {
   if (!isRecord(raw)) return undefined;
@@ -70,22 +70,16 @@ async function register(baseUrl: string, timeoutMs: number): Promise<string> {
 
 export class WebPushClient implements PushClient {
   private token: string | undefined;
-  // Kept for the whole run: the stream is the app's one way to hear of messages.
-  private events: EventSource | undefined;
-  private readonly router: MessageRouter;
+  private readonly router = new MessageRouter();
 
-  constructor(
-    private readonly baseUrl: string,
-    private readonly timeoutMs = REGISTER_TIMEOUT_MS,
-    router?: MessageRouter,
-  ) {
-    this.router = router ?? new MessageRouter();
-  }
+  constructor(private readonly baseUrl: string) {}
 
   async initialize(): Promise<void> {
     if (this.token !== undefined) return;
     if (this.baseUrl === '') throw new Error('No service base URL is configured');
-    const token = await register(this.baseUrl, this.timeoutMs);
+    const token = await register(this.baseUrl, REGISTER_TIMEOUT_MS);
+    // The stream stays open for the whole run (the browser keeps an open EventSource with listeners
+    // alive): it is the app's one way to hear of messages.
     const events = new EventSource(`${this.baseUrl}/push/events?token=${encodeURIComponent(token)}`);
     events.addEventListener('message', (event) => {
       const message = channelMessage(String(event.data));
@@ -93,7 +87,6 @@ export class WebPushClient implements PushClient {
     });
     // EventSource reconnects by itself after a dropped stream; there is nothing to add to that.
     this.token = token;
-    this.events = events;
   }
 
   getToken(): Promise<string> {

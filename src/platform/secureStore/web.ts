@@ -119,7 +119,7 @@ function isSealedEntry(value: unknown): value is SealedEntry {
 }
 
 /** The key object and the sealed entries in the IndexedDB database "secure-store". */
-export class IndexedDbBacking implements SecureStoreBacking {
+class IndexedDbBacking implements SecureStoreBacking {
   private _db: Promise<IDBDatabase> | undefined;
 
   async loadKey(): Promise<CryptoKey | undefined> {
