@@ -20,6 +20,8 @@ describe('checkServiceBaseUrl', () => {
     'not a url',
     'https://user:pw@api.example.com',
     'https://api.example.com?x=1',
+    'https://api.example.com/?',
+    'https://api.example.com#',
   ])('refuses %s with a message', (raw) => {
     const check = checkServiceBaseUrl(raw);
     expect(check.ok).toBe(false);

@@ -1,6 +1,6 @@
 /**
  * The service base URL is the app's one setting. It is fixed when the app is built or served (from
- * API_BASE_URL), and checked both then and when the app starts: anything but HTTPS would send the
+ * API_BASE_URL), and checked then: anything but HTTPS would send the
  * couriers' passwords and tokens in the clear, so plain HTTP is allowed only for loopback addresses
  * (the stand-in service during development).
  */
@@ -26,7 +26,9 @@ export function checkServiceBaseUrl(raw: string): BaseUrlCheck {
   if (parsed.username !== '' || parsed.password !== '') {
     return { ok: false, message: 'API_BASE_URL must not carry a user name or password' };
   }
-  if (parsed.search !== '' || parsed.hash !== '') {
+  // A lone "?" or "#" leaves `search` and `hash` empty, yet every path appended after it would land
+  // in the query or the fragment: the text itself must hold neither.
+  if (parsed.search !== '' || parsed.hash !== '' || /[?#]/.test(text)) {
     return { ok: false, message: 'API_BASE_URL must be a scheme and host without query or fragment' };
   }
   const secure = parsed.protocol === 'https:';
