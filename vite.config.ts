@@ -13,7 +13,7 @@ function serviceBaseUrl(): string {
 export default defineConfig(() => {
   const baseUrl = serviceBaseUrl();
   return {
-    plugins: [react(), contentSecurityPolicy()],
+    plugins: [react(), contentSecurityPolicy(baseUrl)],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),
     },

@@ -13,18 +13,9 @@
  * - No inline script: Vite writes the entry as <script type="module" src>, and the Android bridge is
  *   injected as a document-start script, which the policy does not govern.
  */
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
 
-/** The service base URL the app is built with, from the define that the app itself reads. */
-function serviceOrigin(config: ResolvedConfig): string {
-  const raw: unknown = config.define?.__API_BASE_URL__;
-  if (typeof raw !== 'string') throw new Error('contentSecurityPolicy: __API_BASE_URL__ is not defined');
-  const baseUrl: unknown = JSON.parse(raw);
-  if (typeof baseUrl !== 'string') throw new Error('contentSecurityPolicy: __API_BASE_URL__ is not a text');
-  return new URL(baseUrl).origin;
-}
-
-export function contentSecurityPolicyText(serviceOrigin: string): string {
+function contentSecurityPolicyText(serviceOrigin: string): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
@@ -40,8 +31,9 @@ export function contentSecurityPolicyText(serviceOrigin: string): string {
   return directives.map((directive) => directive.join(' ')).join('; ');
 }
 
-export function contentSecurityPolicy(): Plugin {
-  let policy = '';
+/** The policy for an app that talks to the service at `serviceBaseUrl` (a checked base URL). */
+export function contentSecurityPolicy(serviceBaseUrl: string): Plugin {
+  const policy = contentSecurityPolicyText(new URL(serviceBaseUrl).origin);
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -50,9 +42,6 @@ export function contentSecurityPolicy(): Plugin {
         assetsInlineLimit: (file: string) => (file.toLowerCase().endsWith('.svg') ? false : undefined),
       },
     }),
-    configResolved(config) {
-      policy = contentSecurityPolicyText(serviceOrigin(config));
-    },
     transformIndexHtml: () => [
       {
         tag: 'meta',

@@ -7,9 +7,9 @@
 import { Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 
 /** Blue 500 of the material design colour palette. */
-export const SEED_COLOR = 0xff2196f3;
+const SEED_COLOR = 0xff2196f3;
 
-export function lightScheme(): DynamicScheme {
+function lightScheme(): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
 }
 

@@ -21,9 +21,11 @@ function localizedValues(): LocalizedValues {
 
 export class AppLocalizations {
   readonly locale: Locale;
+  private readonly _texts: ReadonlyMap<string, string> | undefined;
 
   constructor(locale: Locale) {
     this.locale = locale;
+    this._texts = localizedValues().get(canonicalLanguageCode(locale.languageCode));
   }
 
   /** The catalogue of the given localization scope; undefined without a scope or without a catalogue. */
@@ -37,8 +39,7 @@ export class AppLocalizations {
 
   /** The text of a key in this catalogue's language; the key itself for another language or key. */
   translate(key: string): string {
-    const texts = localizedValues().get(canonicalLanguageCode(this.locale.languageCode));
-    return texts?.get(key) ?? key;
+    return this._texts?.get(key) ?? key;
   }
 }
 

@@ -4,15 +4,18 @@
  * locale loads, the previous resources stay in place; the very first load is waited for (nothing below
  * is drawn before it), so no frame shows keys instead of texts.
  */
-import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { debugLog } from '../services/debugLog.ts';
 import { canonicalLanguageCode } from './canonicalLanguageCode.ts';
-import { localeTag, type Locale } from './Locale.ts';
+import type { Locale } from './Locale.ts';
 
 export interface LocalizationsDelegate<T> {
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
-  /** Whether this loader, replacing `old`, needs its resources loaded again for the same locale. */
+  /**
+   * Whether this loader, replacing `old`, needs its resources loaded again for the same locale. The
+   * scope below loads anew whenever its loaders change, so it never needs to ask.
+   */
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
 
@@ -36,18 +39,6 @@ export function resolveLocale(locale: Locale, supportedLocales: readonly Locale[
   return resolved;
 }
 
-function needsReload(
-  next: readonly AnyLocalizationsDelegate[],
-  previous: readonly AnyLocalizationsDelegate[],
-): boolean {
-  if (next.length !== previous.length) return true;
-  return next.some((delegate, index) => {
-    const old = previous[index];
-    if (old === undefined || old === delegate) return old === undefined;
-    return old.constructor !== delegate.constructor || delegate.shouldReload(old);
-  });
-}
-
 async function loadAll(locale: Locale, delegates: readonly AnyLocalizationsDelegate[]): Promise<unknown[]> {
   const supported = delegates.filter((delegate) => delegate.isSupported(locale));
   const results = await Promise.allSettled(supported.map((delegate) => delegate.load(locale)));
@@ -68,21 +59,16 @@ export function LocalizationScope(props: {
   const { locale, supportedLocales, delegates, children } = props;
   const resolved = useMemo(() => resolveLocale(locale, supportedLocales), [locale, supportedLocales]);
   const [loaded, setLoaded] = useState<LocalizationScopeValue | null>(null);
-  const lastLoad = useRef<{ tag: string; delegates: readonly AnyLocalizationsDelegate[] } | null>(null);
-
-  const loadSequence = useRef(0);
-
+  // `resolved` is one of the supported locales, so it changes only when another one is chosen: each
+  // change loads anew, and a load that a newer one has overtaken is dropped.
   useEffect(() => {
-    const tag = localeTag(resolved);
-    const last = lastLoad.current;
-    if (last !== null && last.tag === tag && !needsReload(delegates, last.delegates)) return;
-    lastLoad.current = { tag, delegates };
-    loadSequence.current += 1;
-    const sequence = loadSequence.current;
+    let latest = true;
     void loadAll(resolved, delegates).then((resources) => {
-      // A newer locale may have started loading meanwhile; only the latest load is shown.
-      if (sequence === loadSequence.current) setLoaded({ locale: resolved, resources });
+      if (latest) setLoaded({ locale: resolved, resources });
     });
+    return () => {
+      latest = false;
+    };
   }, [resolved, delegates]);
 
   if (loaded === null) return null;

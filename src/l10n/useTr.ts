@@ -15,7 +15,11 @@ export function trIn(scope: LocalizationScopeValue | null | undefined, key: stri
 
 export function useTr(): (key: string) => string {
   const scope = useContext(LocalizationContext);
-  return useMemo(() => (key: string) => trIn(scope, key), [scope]);
+  // The catalogue is looked up once per scope, not at every text of every card.
+  return useMemo(() => {
+    const catalogue = AppLocalizations.of(scope);
+    return catalogue ? (key: string) => catalogue.translate(key) : (key: string) => key;
+  }, [scope]);
 }
 
 /**

@@ -2,20 +2,14 @@
  * The signed-in courier. Read leniently from the sign-in reply's "data" and from the stored record:
  * every field takes the text form of its value, and an unreadable id counts as 0.
  */
-import {
-  getKey,
-  isIntegerLiteral,
-  jsonNumber,
-  parseInt64,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from './json.ts';
+import { getKey, jsonNumber, parseInt64, textForm, type JsonObject, type JsonValue } from './json.ts';
 
-/** An integer "id" as it is; otherwise its text form parsed as a decimal integer; otherwise 0. */
+/**
+ * The text form of "id" parsed as a decimal integer (an integer literal's text form is its digits);
+ * otherwise 0.
+ */
 function readUserId(value: JsonValue | undefined): bigint {
-  const literal = isIntegerLiteral(value) ? parseInt64(value.value) : undefined;
-  return literal ?? parseInt64(textForm(value) ?? '0') ?? 0n;
+  return parseInt64(textForm(value) ?? '') ?? 0n;
 }
 
 export class User {

@@ -56,14 +56,20 @@ export function hasKey(object: JsonObject, key: string): boolean {
   return Object.hasOwn(object, key);
 }
 
-/** The JSON type of a value, as error messages name it. */
-export function jsonTypeName(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing (absent)';
+/** The kind of a JSON value: null, array, number, object, text or boolean. */
+export function jsonKind(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (isLosslessNumber(value)) return `number ${value.value}`;
+  if (isLosslessNumber(value)) return 'number';
   if (typeof value === 'object') return 'object';
   return typeof value === 'string' ? 'text' : typeof value;
+}
+
+/** The JSON type of a value, as error messages name it: a number with its literal. */
+export function jsonTypeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (absent)';
+  if (isLosslessNumber(value)) return `number ${value.value}`;
+  return jsonKind(value);
 }
 
 function mismatch(what: string, expected: string, found: JsonValue | undefined): JsonTypeError {

@@ -18,7 +18,7 @@ import { errorText } from './errorText.ts';
 import { debugLog, orNull } from './debugLog.ts';
 import { notificationPayload } from './notificationPayload.ts';
 
-export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',
@@ -30,7 +30,7 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 };
 
 /** The small icon, a resource name: "@mipmap/launcher_icon" in Android's terms. */
-export const NOTIFICATION_ICON = 'launcher_icon';
+const NOTIFICATION_ICON = 'launcher_icon';
 
 export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
@@ -68,7 +68,7 @@ export function nextNotificationId(random: RandomSource = cryptoRandom): number 
  * A broadcast channel with asynchronous delivery: each listener gets each value in a microtask of its
  * own. Written here because the app needs nothing more than this (and nobody listens yet).
  */
-export class MessageBroadcast<T> {
+class MessageBroadcast<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
   /** Adds a listener; returns the function that removes it again. */
@@ -102,7 +102,6 @@ export class NotificationManager {
   private constructor() {}
 
   private static _platform: NotificationPlatform | undefined;
-  private static _localNotificationsHandle: LocalNotifications | undefined;
   private static _onMessageControllerHandle: MessageBroadcast<PushMessage> | undefined;
 
   private static get platform(): NotificationPlatform {
@@ -117,8 +116,7 @@ export class NotificationManager {
 
   /** The local-notification facility's single instance, taken on first use. */
   private static get _localNotifications(): LocalNotifications {
-    NotificationManager._localNotificationsHandle ??= NotificationManager.platform.localNotifications;
-    return NotificationManager._localNotificationsHandle;
+    return NotificationManager.platform.localNotifications;
   }
 
   /** Every received and opened message is published here; nothing subscribes, so they are dropped. */
@@ -130,7 +128,6 @@ export class NotificationManager {
   /** Replaces the platform layers and forgets all state (unit tests only). */
   static _usePlatform(platform: NotificationPlatform | undefined): void {
     NotificationManager._platform = platform;
-    NotificationManager._localNotificationsHandle = undefined;
     NotificationManager._onMessageControllerHandle = undefined;
   }
 

@@ -15,7 +15,7 @@
  * ISO-8859-1 maps each byte 0x00-0xFF to U+0000-U+00FF. `TextDecoder('iso-8859-1')` cannot do that:
  * browsers and Node treat that label as windows-1252, which turns 0x80-0x9F into other characters.
  */
-import { isJsonNumber, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../models/json.ts';
+import { isJsonObject, jsonKind, parseJson, type JsonValue, type JsonObject } from '../models/json.ts';
 
 export type ReplyCharset = 'utf-8' | 'utf-16le' | 'utf-16be' | 'iso-8859-1';
 
@@ -126,13 +126,6 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
   }
 }
 
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (isJsonNumber(value)) return 'number';
-  return typeof value === 'string' ? 'text' : typeof value;
-}
-
 /**
  * The reply object, keys and values as sent. The error texts never quote the reply: a broken sign-in
  * reply may hold the courier's token, and these texts end up in the debug log and on screen.
@@ -147,6 +140,6 @@ export function decodeReply(bytes: Uint8Array, contentType: string | null): Json
     // eslint-disable-next-line preserve-caught-error -- the parser's message quotes the reply; keep it out
     throw new Error(`The reply is not JSON${position === undefined ? '' : ` (at position ${position})`}`);
   }
-  if (!isJsonObject(value)) throw new Error(`The reply is not a JSON object (found ${kindOf(value)})`);
+  if (!isJsonObject(value)) throw new Error(`The reply is not a JSON object (found ${jsonKind(value)})`);
   return value;
 }

@@ -76,7 +76,6 @@ export class WebPushClient implements PushClient {
 
   async initialize(): Promise<void> {
     if (this.token !== undefined) return;
-    if (this.baseUrl === '') throw new Error('No service base URL is configured');
     const token = await register(this.baseUrl, REGISTER_TIMEOUT_MS);
     // The stream stays open for the whole run (the browser keeps an open EventSource with listeners
     // alive): it is the app's one way to hear of messages.
