@@ -29,10 +29,6 @@ export class HeldConnections {
     });
   }
 
-  get size(): number {
-    return this.releases.size;
-  }
-
   releaseAll(): void {
     for (const release of [...this.releases]) release();
     this.releases.clear();

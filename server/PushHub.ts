@@ -23,8 +23,6 @@ const PING_INTERVAL_MS = 15_000;
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
-  constructor(private readonly pingIntervalMs = PING_INTERVAL_MS) {}
-
   /** Adds a stream whose head has been written; it stays until the client or `closeAll` ends it. */
   open(token: string, response: ServerResponse): void {
     let set = this.streams.get(token);
@@ -33,7 +31,7 @@ export class PushHub {
       this.streams.set(token, set);
     }
     set.add(response);
-    const ping = setInterval(() => response.write(': ping\n\n'), this.pingIntervalMs);
+    const ping = setInterval(() => response.write(': ping\n\n'), PING_INTERVAL_MS);
     ping.unref();
     response.once('close', () => {
       clearInterval(ping);
@@ -51,12 +49,6 @@ export class PushHub {
     const event = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const response of streams) response.write(event);
     return streams.size;
-  }
-
-  get openStreams(): number {
-    let count = 0;
-    for (const set of this.streams.values()) count += set.size;
-    return count;
   }
 
   closeAll(): void {

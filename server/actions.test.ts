@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listIds, postAction, signIn, testServer } from './testServer.ts';
+import { bearer, listIds, postAction, signIn, testServer } from './testServer.ts';
 
 let app: FastifyInstance;
 let courier1: string;
@@ -14,19 +14,18 @@ afterEach(async () => {
   await app.close();
 });
 
-/** The status of one request as courier 1 sees it in his open or done list, or "available". */
+const LIST_URLS = {
+  available: '/api/getPelkreq',
+  open: '/api/getmyOpenPelkreq',
+  done: '/api/getmyDonePelkreq',
+};
+
+/** Where courier 1 sees one request (the available list, or his open or done one), and its status there. */
 async function whereIs(id: string): Promise<{ list: string; status?: unknown }> {
-  const lists = await listIds(app, courier1);
-  for (const [list, ids] of Object.entries(lists)) {
-    if (!ids.includes(id)) continue;
-    const url = {
-      available: '/api/getPelkreq',
-      open: '/api/getmyOpenPelkreq',
-      done: '/api/getmyDonePelkreq',
-    }[list];
-    const text = (await app.inject({ url: url!, headers: { authorization: `Bearer ${courier1}` } })).body;
+  for (const [list, url] of Object.entries(LIST_URLS)) {
+    const text = (await app.inject({ url, headers: bearer(courier1) })).body;
     const status = new RegExp(`\\{"status_trans":(\\d+|\\{[^}]*\\}),"id":${id}[,}]`).exec(text)?.[1];
-    return { list, status: status === undefined ? undefined : JSON.parse(status) };
+    if (status !== undefined) return { list, status: JSON.parse(status) };
   }
   return { list: 'nowhere' };
 }
@@ -193,7 +192,7 @@ describe('refusals', () => {
       method: 'POST',
       url: '/api/',
       payload: 'id=1',
-      headers: { authorization: `Bearer ${courier1}`, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...bearer(courier1), 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(reply.json()).toMatchObject({ success: false });
     expect([404, 405]).toContain(reply.statusCode);

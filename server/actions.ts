@@ -3,7 +3,7 @@
  * The transitions are listed in README.md.
  */
 import { jsonText, literal, parseStored } from './json.ts';
-import { listOf, statusTransJson, type RequestForm, type RequestRow, type Step } from './orders.ts';
+import { listOf, statusTrans, type RequestForm, type RequestRow, type Step } from './orders.ts';
 import type { StandInStore } from './StandInStore.ts';
 
 type Verb = 'accept' | 'wait' | 'done' | 'cancel' | 'return';
@@ -45,7 +45,7 @@ const FINISHED = 'This request is already finished';
 const NOT_YOURS = 'This request is not one of your open requests';
 const FORM_WORD: Record<RequestForm, string> = { inhouse: 'in-house', external: 'external' };
 
-export function failure(httpStatus: number, message: string): ActionReply {
+function failure(httpStatus: number, message: string): ActionReply {
   return { httpStatus, body: jsonText({ status: httpStatus, success: false, message }) };
 }
 
@@ -107,35 +107,26 @@ export function runAction(
   const record = (ok: boolean, message: string): void =>
     store.addTransaction({ requestId: idText, courierId, action: name, lat, lng, ok, message });
 
-  if (idText === null || idText === '') {
-    const message =
-      fields.id === undefined || idText === '' ? 'The id field is required' : 'The id must be an integer';
+  const refuse = (httpStatus: number, message: string): ActionReply => {
     record(false, message);
-    return failure(422, message);
-  }
-  if (!/^-?[0-9]{1,20}$/.test(idText)) {
-    record(false, 'The id must be an integer');
-    return failure(422, 'The id must be an integer');
-  }
+    return failure(httpStatus, message);
+  };
+
+  if (fields.id === undefined || idText === '') return refuse(422, 'The id field is required');
+  if (idText === null || !/^-?[0-9]{1,20}$/.test(idText)) return refuse(422, 'The id must be an integer');
   const id = BigInt(idText).toString();
 
   return store.atomically(() => {
     const row = store.request(id);
-    if (row === undefined) {
-      record(false, 'Request not found');
-      return failure(404, 'Request not found');
-    }
+    if (row === undefined) return refuse(404, 'Request not found');
     const decision = decide(row, courierId, name);
-    if ('httpStatus' in decision) {
-      record(false, decision.message);
-      return failure(decision.httpStatus, decision.message);
-    }
+    if ('httpStatus' in decision) return refuse(decision.httpStatus, decision.message);
     store.moveRequest(row.id, decision.to, decision.owner);
     record(true, decision.message);
     const moved = { ...row, step: decision.to };
     const data = {
       id: literal(row.id),
-      status_trans: parseStored(statusTransJson(moved)),
+      status_trans: statusTrans(moved),
       lat,
       lng,
       ...(decision.to === 'done' ? { value_price: parseStored(row.value_price_json) } : {}),

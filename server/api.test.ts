@@ -19,43 +19,39 @@ afterEach(async () => {
 });
 
 describe('sign-in', () => {
-  it.each(demoCouriers.map((courier, index) => [courier.phone, index] as const))(
-    'signs courier %s in with a fresh token and his record',
-    async (_phone, index) => {
-      const courier = demoCouriers[index]!;
-      const form = new URLSearchParams({
-        phone: courier.phone,
-        password: courier.password,
-        fcm_token: 'push-1',
-      });
-      const first = await app.inject({
-        method: 'POST',
-        url: '/api/loginwy',
-        payload: form.toString(),
-        headers: FORM,
-      });
-      const second = await app.inject({
-        method: 'POST',
-        url: '/api/loginwy',
-        payload: form.toString(),
-        headers: FORM,
-      });
-      expect(first.statusCode).toBe(200);
-      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
-      const body = first.json<Record<string, unknown>>();
-      expect(body.status).toBe(courier.statusAsText ? '200' : 200);
-      expect(body.remember_token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
-      expect(second.json<Record<string, unknown>>().remember_token).not.toBe(body.remember_token);
-      expect(body.data).toEqual({
-        id: courier.id,
-        emp_name: courier.empName,
-        name: courier.accountName,
-        phone: courier.phone,
-        emp_id: courier.empId,
-        ...(courier.tokenInRecord ? { token: body.remember_token } : {}),
-      });
-    },
-  );
+  it.each(demoCouriers)('signs courier $phone in with a fresh token and his record', async (courier) => {
+    const form = new URLSearchParams({
+      phone: courier.phone,
+      password: courier.password,
+      fcm_token: 'push-1',
+    });
+    const first = await app.inject({
+      method: 'POST',
+      url: '/api/loginwy',
+      payload: form.toString(),
+      headers: FORM,
+    });
+    const second = await app.inject({
+      method: 'POST',
+      url: '/api/loginwy',
+      payload: form.toString(),
+      headers: FORM,
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = first.json<Record<string, unknown>>();
+    expect(body.status).toBe(courier.statusAsText ? '200' : 200);
+    expect(body.remember_token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(second.json<Record<string, unknown>>().remember_token).not.toBe(body.remember_token);
+    expect(body.data).toEqual({
+      id: courier.id,
+      emp_name: courier.empName,
+      name: courier.accountName,
+      phone: courier.phone,
+      emp_id: courier.empId,
+      ...(courier.tokenInRecord ? { token: body.remember_token } : {}),
+    });
+  });
 
   it.each([
     [
@@ -234,31 +230,58 @@ describe('lists', () => {
 });
 
 describe('bad input', () => {
+  const form = FORM['content-type'];
   it.each([
-    ['an unknown path', 'GET', '/nowhere', undefined, 404],
-    ['a wrong method on a list', 'POST', '/api/getPelkreq', '', 405],
-    ['a wrong method on sign-in', 'GET', '/api/loginwy', undefined, 405],
-    ['a wrong method on an action', 'GET', '/api/doneQztrans', undefined, 405],
-    ['a body over 64 KiB', 'POST', '/api/loginwy', `phone=${'1'.repeat(70_000)}`, 413],
-    ['a malformed JSON body', 'POST', '/__test/reset', '{"scenario":', 400],
-    ['an unsupported content type', 'POST', '/api/loginwy', '<xml/>', 415],
-  ])('answers %s with a JSON error and keeps serving', async (_case, method, url, payload, status) => {
-    const contentType = url.startsWith('/__test')
-      ? 'application/json'
-      : payload === '<xml/>'
-        ? 'application/xml'
-        : FORM['content-type'];
-    const reply = await app.inject({
-      method: method as 'GET' | 'POST',
-      url,
-      ...(payload === undefined ? {} : { payload }),
-      headers: { 'content-type': contentType },
-    });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.json()).toMatchObject({ status, success: false });
-    expect((await app.inject({ url: '/__test/couriers' })).statusCode).toBe(200);
-  });
+    ['an unknown path', 'GET', '/nowhere', undefined, form, 404],
+    ['a wrong method on a list', 'POST', '/api/getPelkreq', '', form, 405],
+    ['a wrong method on sign-in', 'GET', '/api/loginwy', undefined, form, 405],
+    ['a wrong method on an action', 'GET', '/api/doneQztrans', undefined, form, 405],
+    ['a body over 64 KiB', 'POST', '/api/loginwy', `phone=${'1'.repeat(70_000)}`, form, 413],
+    ['a malformed JSON body', 'POST', '/__test/reset', '{"scenario":', 'application/json', 400],
+    ['an unsupported content type', 'POST', '/api/loginwy', '<xml/>', 'application/xml', 415],
+  ])(
+    'answers %s with a JSON error and keeps serving',
+    async (_case, method, url, payload, contentType, status) => {
+      const reply = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        ...(payload === undefined ? {} : { payload }),
+        headers: { 'content-type': contentType },
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.json()).toMatchObject({ status, success: false });
+      expect((await app.inject({ url: '/__test/couriers' })).statusCode).toBe(200);
+    },
+  );
+
+  // With test control on, the hook that records bodies reads each one and refuses it past the limit; a plain
+  // server must refuse the same bodies alike, whatever their type or route.
+  const oversize = [
+    ['a form', 'POST', '/api/loginwy', form],
+    ['an unsupported type', 'POST', '/api/loginwy', 'application/xml'],
+    ['no type', 'POST', '/api/loginwy', ''],
+    ['a list call', 'GET', '/api/getPelkreq', form],
+    ['an unknown path', 'POST', '/nowhere', form],
+  ] as const;
+  it.each(oversize.flatMap((call) => [true, false].map((testControl) => [...call, testControl] as const)))(
+    'refuses a body over 64 KiB as %s (%s %s, type %j) with test control %s',
+    async (_case, method, url, contentType, testControl) => {
+      const server = await testServer({ testControl });
+      const reply = await server.inject({
+        method,
+        url,
+        payload: `phone=${'1'.repeat(70_000)}`,
+        headers: { 'content-type': contentType },
+      });
+      await server.close();
+      expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([
+        413,
+        'application/json; charset=utf-8',
+        '{"status":413,"success":false,"message":"The request body is too large"}',
+      ]);
+    },
+  );
 
   it('answers 404 on the test surface when test control is off', async () => {
     const plain = await testServer({ testControl: false });

@@ -7,15 +7,9 @@ import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { errorCodes, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isAllowedOrigin } from './cors.ts';
-import {
-  FaultQueue,
-  HTML_ERROR_PAGE,
-  INVALID_UTF8_BODY,
-  isCharsetKind,
-  type CharsetFaultKind,
-} from './faults.ts';
+import { CANNED_REPLIES, FaultQueue, type CharsetFaultKind } from './faults.ts';
 import { HeldConnections } from './HeldConnections.ts';
 import { escapeBeyondLatin1 } from './json.ts';
 import { loggerOptions } from './logging.ts';
@@ -31,7 +25,7 @@ import { StandInStore } from './StandInStore.ts';
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/standin.db', import.meta.url));
 
 /** Larger bodies are refused with 413; the app's forms are a few hundred bytes. */
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 export interface BuildServerOptions {
   /** SQLite file, or ":memory:"; the default is server/data/standin.db. */
@@ -43,14 +37,6 @@ export interface BuildServerOptions {
   logStream?: Writable;
 }
 
-function tooLarge(): FastifyError {
-  return Object.assign(new Error('Request body is too large'), {
-    code: 'FST_ERR_CTP_BODY_TOO_LARGE',
-    statusCode: 413,
-    name: 'FastifyError',
-  });
-}
-
 function errorMessage(status: number): string {
   if (status === 413) return 'The request body is too large';
   if (status === 415) return 'Unsupported content type';
@@ -59,29 +45,12 @@ function errorMessage(status: number): string {
   return 'Server error';
 }
 
-export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
-  const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logStream),
-    bodyLimit: BODY_LIMIT,
-  });
-  const context: ServiceContext = {
-    store: new StandInStore(options.dbPath ?? DEFAULT_DB_PATH),
-    faults: new FaultQueue(),
-    recorder: new RequestRecorder(),
-    held: new HeldConnections(),
-    push: new PushHub(),
-  };
-  const { store, faults, recorder, held, push } = context;
-  const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+/**
+ * What only tests need: every service call recorded with its body as sent, and the queued faults applied.
+ * A plain run registers none of it, so it neither buffers each body nor keeps passwords and tokens.
+ */
+function registerTestHooks(app: FastifyInstance, { faults, recorder, held }: ServiceContext): void {
   const charsetFaults = new WeakMap<FastifyRequest, CharsetFaultKind>();
-
-  void app.register(cors, {
-    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
-    maxAge: 600,
-  });
-  void app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // The body is read here once, so that the recorder keeps it exactly as it arrived, and then handed on
   // to the parsers unchanged.
@@ -91,11 +60,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     for await (const chunk of payload) {
       const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
       size += bytes.length;
-      if (size > BODY_LIMIT) throw tooLarge();
+      if (size > BODY_LIMIT) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
       chunks.push(bytes);
     }
     const raw = Buffer.concat(chunks);
-    rawBodies.set(request, raw);
     const { path, query } = splitUrl(request.url);
     if (isServicePath(path) && request.method !== 'OPTIONS') {
       recorder.add({
@@ -130,32 +98,21 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
         request.raw.socket.destroy();
         return;
       case 'html500':
-        sendRaw(reply, 500, 'text/html; charset=utf-8', Buffer.from(HTML_ERROR_PAGE, 'utf8'));
-        return;
       case 'nonJson':
-        sendRaw(reply, 200, 'application/json', Buffer.from('not json', 'utf8'));
-        return;
       case 'jsonArray':
-        sendRaw(reply, 200, 'application/json; charset=utf-8', Buffer.from('[1,2]', 'utf8'));
-        return;
       case 'json500':
-        sendRaw(
-          reply,
-          500,
-          'application/json; charset=utf-8',
-          Buffer.from('{"status": 500, "message": "Server error"}', 'utf8'),
-        );
+      case 'invalidUtf8': {
+        const canned = CANNED_REPLIES[fault.kind];
+        sendRaw(reply, canned.status, canned.contentType, canned.body);
         return;
-      case 'invalidUtf8':
-        sendRaw(reply, 200, 'application/json', INVALID_UTF8_BODY);
-        return;
+      }
       case 'reply':
         // An optional wait first, so a test can decide in which order parallel calls are answered.
         if (fault.ms > 0) await held.delay(fault.ms);
         sendRaw(reply, fault.status, fault.contentType, Buffer.from(fault.body, 'utf8'));
         return;
       default:
-        if (isCharsetKind(fault.kind)) charsetFaults.set(request, fault.kind);
+        charsetFaults.set(request, fault.kind);
     }
   });
 
@@ -177,6 +134,38 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
         return Buffer.from(payload, 'utf8');
     }
   });
+}
+
+export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream),
+    bodyLimit: BODY_LIMIT,
+  });
+  const context: ServiceContext = {
+    store: new StandInStore(options.dbPath ?? DEFAULT_DB_PATH),
+    faults: new FaultQueue(),
+    recorder: new RequestRecorder(),
+    held: new HeldConnections(),
+    push: new PushHub(),
+  };
+  const { store, held, push } = context;
+
+  void app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
+    maxAge: 600,
+  });
+  void app.register(formbody);
+
+  // Fastify's own limit applies only where a parser reads the body; this refuses a body declared too large
+  // on any route and with any content type, as the test hooks' reading of every body does.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (Number(request.headers['content-length']) > BODY_LIMIT)
+      throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    return payload;
+  });
+  if (options.testControl === true) registerTestHooks(app, context);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

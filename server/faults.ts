@@ -3,7 +3,7 @@
  * misbehave in one way instead of, or on top of, answering normally.
  */
 
-export const FAULT_KINDS = [
+const FAULT_KINDS = [
   'delay',
   'hang',
   'html500',
@@ -38,10 +38,6 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 
 function isKind(value: unknown): value is FaultKind {
   return typeof value === 'string' && (FAULT_KINDS as readonly string[]).includes(value);
-}
-
-export function isCharsetKind(kind: FaultKind): kind is CharsetFaultKind {
-  return kind === 'wrongCharset' || kind === 'noCharset' || kind === 'latin1' || kind === 'unknownCharset';
 }
 
 function isWholeNumber(value: unknown, min: number, max: number): value is number {
@@ -104,13 +100,40 @@ export class FaultQueue {
   }
 }
 
-export const HTML_ERROR_PAGE =
+const HTML_ERROR_PAGE =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an error.</p></body></html>\n';
 
 /** A JSON-looking body whose bytes are not valid UTF-8 (a lone continuation byte and a truncated sequence). */
-export const INVALID_UTF8_BODY = Buffer.concat([
+const INVALID_UTF8_BODY = Buffer.concat([
   Buffer.from('{"status": 200, "message": "', 'utf8'),
   Buffer.from([0x80, 0xc3, 0x28, 0xff]),
   Buffer.from('"}', 'utf8'),
 ]);
+
+interface CannedReply {
+  status: number;
+  contentType: string;
+  body: Buffer;
+}
+
+/** The kinds that answer in place of the operation with fixed bytes, and those bytes. */
+export const CANNED_REPLIES = {
+  html500: {
+    status: 500,
+    contentType: 'text/html; charset=utf-8',
+    body: Buffer.from(HTML_ERROR_PAGE, 'utf8'),
+  },
+  nonJson: { status: 200, contentType: 'application/json', body: Buffer.from('not json', 'utf8') },
+  jsonArray: {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: Buffer.from('[1,2]', 'utf8'),
+  },
+  json500: {
+    status: 500,
+    contentType: 'application/json; charset=utf-8',
+    body: Buffer.from('{"status": 500, "message": "Server error"}', 'utf8'),
+  },
+  invalidUtf8: { status: 200, contentType: 'application/json', body: INVALID_UTF8_BODY },
+} as const satisfies Partial<Record<FaultKind, CannedReply>>;

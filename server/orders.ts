@@ -45,10 +45,8 @@ export interface RequestRow {
   value_price_json: string;
 }
 
-export interface Status {
-  value: number;
-  label: string;
-}
+// A type rather than an interface, so that it counts as a JSON object where a reply is put together.
+export type Status = { value: number; label: string };
 
 const IN_HOUSE_STATUS: Record<Step, Status> = {
   available: { value: 5, label: 'request delivery' },
@@ -77,15 +75,14 @@ export function listOf(step: Step): RequestList {
   return DONE_STEPS.includes(step) ? 'done' : 'open';
 }
 
-export function statusOf(form: RequestForm, step: Step): Status {
+function statusOf(form: RequestForm, step: Step): Status {
   return (form === 'external' ? EXTERNAL_STATUS : IN_HOUSE_STATUS)[step];
 }
 
-/** The JSON text of "status_trans" for a request in its current step. */
-export function statusTransJson(row: Pick<RequestRow, 'form' | 'step' | 'status_form'>): string {
+/** "status_trans" of a request in its current step: the status object, or its plain value. */
+export function statusTrans(row: Pick<RequestRow, 'form' | 'step' | 'status_form'>): Status | number {
   const status = statusOf(row.form, row.step);
-  if (row.form === 'inhouse' && row.status_form === 'integer') return String(status.value);
-  return JSON.stringify(status);
+  return row.form === 'inhouse' && row.status_form === 'integer' ? status.value : status;
 }
 
 /**
@@ -94,5 +91,5 @@ export function statusTransJson(row: Pick<RequestRow, 'form' | 'step' | 'status_
  */
 export function orderJson(row: RequestRow): string {
   const rest = row.fields_json === '{}' ? '' : `,${row.fields_json.slice(1, -1)}`;
-  return `{"status_trans":${statusTransJson(row)},"id":${row.id}${rest}}`;
+  return `{"status_trans":${JSON.stringify(statusTrans(row))},"id":${row.id}${rest}}`;
 }

@@ -3,7 +3,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import { jsonText, type Json } from './json.ts';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendJsonText(reply: FastifyReply, status: number, text: string): void {
   reply.code(status).type(JSON_TYPE).send(text);

@@ -60,18 +60,20 @@ export async function postAction(
   return { status: reply.statusCode, body: reply.json() };
 }
 
-/** The courier's open and done lists as id lists (ids as text, so that large ones stay exact). */
+/**
+ * The available list and the courier's open and done lists, as id lists (ids as text, so that large ones
+ * stay exact).
+ */
 export async function listIds(
   app: FastifyInstance,
   token: string,
 ): Promise<{ available: string[]; open: string[]; done: string[] }> {
-  const ids = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((m) => m[1] ?? '');
-  const idPattern = /"id":(\d+)/g;
+  const ids = (text: string): string[] => [...text.matchAll(/"id":(\d+)/g)].map((m) => m[1] ?? '');
   const get = async (url: string): Promise<string> =>
     (await app.inject({ url, headers: bearer(token) })).body;
   return {
-    available: ids(await get('/api/getPelkreq'), idPattern),
-    open: ids(await get('/api/getmyOpenPelkreq'), idPattern),
-    done: ids(await get('/api/getmyDonePelkreq'), idPattern),
+    available: ids(await get('/api/getPelkreq')),
+    open: ids(await get('/api/getmyOpenPelkreq')),
+    done: ids(await get('/api/getmyDonePelkreq')),
   };
 }

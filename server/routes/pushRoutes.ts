@@ -5,7 +5,7 @@ import { newToken } from '../secrets.ts';
 import type { ServiceContext } from './context.ts';
 
 /** The form of the tokens `/push/register` hands out (and of any other token a client may keep). */
-export const PUSH_TOKEN_FORM = /^[A-Za-z0-9_-]{16,128}$/;
+const PUSH_TOKEN_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 
 export function registerPushRoutes(app: FastifyInstance, { push }: ServiceContext): void {
   app.post('/push/register', (_request, reply) => {
