@@ -115,6 +115,18 @@ export function readObjectOrNone(value: JsonValue | undefined, what: string): Js
   return value;
 }
 
+/** Array rule: an array; anything else, null and absence included, breaks it. */
+export function readArray(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw mismatch(what, 'an array', value);
+  return value;
+}
+
+/** Object rule: an object; anything else, null and absence included, breaks it. */
+export function readObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw mismatch(what, 'an object', value);
+  return value;
+}
+
 /**
  * A double as text: ECMAScript's shortest round-trip form, with a whole number written with a point and
  * one zero (30 -> "30.0", 0 -> "0.0"); exponent forms stay as ECMAScript writes them (1e-7, 1e+21).

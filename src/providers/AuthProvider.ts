@@ -12,6 +12,7 @@ import {
   JsonTypeError,
   jsonTypeName,
   parseJson,
+  readObject,
   stringifyJson,
   textForm,
   type JsonObject,
@@ -94,7 +95,7 @@ export class AuthProvider extends ChangeNotifier {
     if (record !== undefined) {
       const stored = this._decodeRecord(record);
       if (stored === undefined) {
-        await this._removeUnreadableRecord();
+        await this._deleteUserRecord();
       } else {
         this._user = User.fromJson(stored);
         debugLog(
@@ -120,7 +121,8 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async _removeUnreadableRecord(): Promise<void> {
+  /** Removes the stored courier; a store that refuses is logged and the caller goes on all the same. */
+  private async _deleteUserRecord(): Promise<void> {
     try {
       await this._secureStore.delete(USER_KEY);
     } catch (error) {
@@ -146,10 +148,7 @@ export class AuthProvider extends ChangeNotifier {
 
       const token = textForm(getKey(reply, 'remember_token'));
       if (token === undefined) debugLog('WARNING: API returned 200 but remember_token is missing!');
-      const data = getKey(reply, 'data');
-      if (!isJsonObject(data))
-        throw new JsonTypeError(`data: expected an object, found ${jsonTypeName(data)}`);
-      this._user = User.fromJson(data, token);
+      this._user = User.fromJson(readObject(getKey(reply, 'data'), 'data'), token);
 
       await this._secureStore.write(USER_KEY, stringifyJson(this._user.toJson()));
       await this._secureStore.write(SAVED_PHONE_KEY, trimmedPhone);
@@ -172,11 +171,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async logout(): Promise<void> {
     this._user = undefined;
-    try {
-      await this._secureStore.delete(USER_KEY);
-    } catch (error) {
-      debugLog(`Could not remove the stored user record: ${errorText(error)}`);
-    }
+    await this._deleteUserRecord();
     debugLog('Logged out.');
     this.notifyListeners();
   }

@@ -11,6 +11,7 @@ import {
   isNumberEqualTo,
   JsonTypeError,
   jsonTypeName,
+  readArray,
   readIntegerOrZero,
   textForm,
   type JsonObject,
@@ -21,6 +22,7 @@ import { ApiService } from '../services/ApiService.ts';
 import { errorText } from '../services/errorText.ts';
 import { debugLog, orNull } from '../services/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
+import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -30,11 +32,6 @@ type DeliveryApi = Pick<
 export interface DeliveryProviderOptions {
   api?: DeliveryApi;
   locationService?: Pick<LocationService, 'getCurrentLocation'>;
-}
-
-/** The text of a value in lower case; empty when absent or null. */
-function lowerText(value: JsonValue | undefined): string {
-  return (textForm(value) ?? '').toLowerCase();
 }
 
 function isAbsent(value: JsonValue | undefined): value is null | undefined {
@@ -51,15 +48,7 @@ function groupOrders(group: JsonValue | undefined, what: string): JsonValue[] {
   if (isJsonObject(group) && !isAbsent(getKey(group, 'data'))) orders = getKey(group, 'data');
   else if (Array.isArray(group)) orders = group;
   else return [];
-  if (!Array.isArray(orders))
-    throw new JsonTypeError(`${what}: expected an array, found ${jsonTypeName(orders)}`);
-  return orders;
-}
-
-function ordersArray(value: JsonValue, what: string): JsonValue[] {
-  if (!Array.isArray(value))
-    throw new JsonTypeError(`${what}: expected an array, found ${jsonTypeName(value)}`);
-  return value;
+  return readArray(orders, what);
 }
 
 /** Decodes one order at a time and appends each record the moment it is made. */
@@ -74,6 +63,12 @@ function decodeInto(
       throw new JsonTypeError(`${what}: expected an order object, found ${jsonTypeName(order)}`);
     list.push(OrderModel.fromJson(order, isExternal));
   }
+}
+
+/** The two groups of a my-open or my-done reply's "data": in-house orders first, then external ones. */
+function decodeGroups(list: OrderModel[], data: readonly JsonValue[]): void {
+  decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
+  decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
 }
 
 const SECRET_KEY = /token|password|authorization/i;
@@ -162,12 +157,10 @@ export class DeliveryProvider extends ChangeNotifier {
    * (each notifying only when the flag changes); any other reply leaves it.
    */
   private _isSuccess(reply: JsonObject): boolean {
-    const message = lowerText(getKey(reply, 'message'));
-    const msg = lowerText(getKey(reply, 'msg'));
     const status = getKey(reply, 'status');
     const unauthenticated =
-      message === 'unauthenticated' ||
-      msg === 'unauthenticated' ||
+      lowerText(getKey(reply, 'message')) === 'unauthenticated' ||
+      lowerText(getKey(reply, 'msg')) === 'unauthenticated' ||
       isNumberEqualTo(status, 401) ||
       isNumberEqualTo(status, 403);
     if (unauthenticated) {
@@ -178,11 +171,7 @@ export class DeliveryProvider extends ChangeNotifier {
       }
       return false;
     }
-    const success =
-      getKey(reply, 'success') === true ||
-      isNumberEqualTo(status, 200) ||
-      message === 'success' ||
-      msg === 'success';
+    const success = isActionSuccess(reply);
     if (success && this._isUnauthenticated) {
       this._isUnauthenticated = false;
       this.notifyListeners();
@@ -200,81 +189,91 @@ export class DeliveryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async fetchAvailableRequests(token: string): Promise<void> {
+  /**
+   * One list fetch: loading is raised for its whole length; the reply is logged, and only a reply that
+   * passes the success test is applied. A failed exchange or a reply that does not decode is logged
+   * under the fetch's name.
+   */
+  private async _fetch(
+    name: string,
+    call: () => Promise<JsonObject>,
+    logLine: (reply: JsonObject) => string,
+    apply: (reply: JsonObject) => void,
+  ): Promise<void> {
     this._startLoading();
     try {
-      const reply = await this._apiService.getPelkRequests(token);
-      debugLog(`fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`);
+      const reply = await call();
+      debugLog(logLine(reply));
       if (!this._isSuccess(reply)) return;
-      const data = getKey(reply, 'data');
-      if (!isJsonObject(data)) return;
-      // Each counter is kept the moment it is read: a bad one leaves those after it as they were.
-      this._totalCount = readIntegerOrZero(getKey(data, 'count_total'), 'count_total');
-      this._transferCount = readIntegerOrZero(getKey(data, 'transfers_count'), 'transfers_count');
-      this._orderCount = readIntegerOrZero(getKey(data, 'orders_count'), 'orders_count');
-      this._externalCount = readIntegerOrZero(getKey(data, 'externel_count'), 'externel_count');
-      const list: OrderModel[] = [];
-      this._availableRequests = list;
-      const inHouse = getKey(data, 'transactions');
-      if (!isAbsent(inHouse)) decodeInto(list, ordersArray(inHouse, 'transactions'), false, 'transactions');
-      const external = getKey(data, 'externel_transactions');
-      if (!isAbsent(external)) {
-        decodeInto(list, ordersArray(external, 'externel_transactions'), true, 'externel_transactions');
-      }
-      debugLog(`Loaded ${list.length} available requests`);
+      apply(reply);
     } catch (error) {
-      debugLog(`Error in fetchAvailableRequests: ${errorText(error)}`);
+      debugLog(`Error in ${name}: ${errorText(error)}`);
     } finally {
       this._endLoading();
     }
   }
 
-  async fetchMyOpenRequests(token: string): Promise<void> {
-    this._startLoading();
-    try {
-      const reply = await this._apiService.getMyOpenRequests(token);
-      debugLog(`fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`);
-      if (!this._isSuccess(reply)) return;
-      const list: OrderModel[] = [];
-      this._myOpenRequests = list;
-      const data = getKey(reply, 'data');
-      if (Array.isArray(data) && data.length >= 2) {
-        decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
-        decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
-        debugLog(`Loaded ${list.length} open requests`);
-      }
-    } catch (error) {
-      debugLog(`Error in fetchMyOpenRequests: ${errorText(error)}`);
-    } finally {
-      this._endLoading();
-    }
-  }
-
-  async fetchMyDoneRequests(token: string): Promise<void> {
-    this._startLoading();
-    try {
-      const reply = await this._apiService.getMyDoneRequests(token);
-      debugLog(`fetchMyDoneRequests Result Content: ${orNull(textForm(redacted(reply, token)))}`);
-      if (!this._isSuccess(reply)) return;
-      const list: OrderModel[] = [];
-      this._myDoneRequests = list;
-      const data = getKey(reply, 'data');
-      if (isAbsent(data)) return;
-      if (Array.isArray(data)) {
-        if (data.length === 1) {
-          // One element is one in-house order object, not a group.
-          decodeInto(list, data, false, 'data');
-        } else if (data.length >= 2) {
-          decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
-          decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
+  fetchAvailableRequests(token: string): Promise<void> {
+    return this._fetch(
+      'fetchAvailableRequests',
+      () => this._apiService.getPelkRequests(token),
+      (reply) => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`,
+      (reply) => {
+        const data = getKey(reply, 'data');
+        if (!isJsonObject(data)) return;
+        // Each counter is kept the moment it is read: a bad one leaves those after it as they were.
+        this._totalCount = readIntegerOrZero(getKey(data, 'count_total'), 'count_total');
+        this._transferCount = readIntegerOrZero(getKey(data, 'transfers_count'), 'transfers_count');
+        this._orderCount = readIntegerOrZero(getKey(data, 'orders_count'), 'orders_count');
+        this._externalCount = readIntegerOrZero(getKey(data, 'externel_count'), 'externel_count');
+        const list: OrderModel[] = [];
+        this._availableRequests = list;
+        const inHouse = getKey(data, 'transactions');
+        if (!isAbsent(inHouse)) decodeInto(list, readArray(inHouse, 'transactions'), false, 'transactions');
+        const external = getKey(data, 'externel_transactions');
+        if (!isAbsent(external)) {
+          decodeInto(list, readArray(external, 'externel_transactions'), true, 'externel_transactions');
         }
-      }
-      debugLog(`Loaded ${list.length} done requests`);
-    } catch (error) {
-      debugLog(`Error in fetchMyDoneRequests: ${errorText(error)}`);
-    } finally {
-      this._endLoading();
-    }
+        debugLog(`Loaded ${list.length} available requests`);
+      },
+    );
+  }
+
+  fetchMyOpenRequests(token: string): Promise<void> {
+    return this._fetch(
+      'fetchMyOpenRequests',
+      () => this._apiService.getMyOpenRequests(token),
+      (reply) => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`,
+      (reply) => {
+        const list: OrderModel[] = [];
+        this._myOpenRequests = list;
+        const data = getKey(reply, 'data');
+        if (Array.isArray(data) && data.length >= 2) {
+          decodeGroups(list, data);
+          debugLog(`Loaded ${list.length} open requests`);
+        }
+      },
+    );
+  }
+
+  fetchMyDoneRequests(token: string): Promise<void> {
+    return this._fetch(
+      'fetchMyDoneRequests',
+      () => this._apiService.getMyDoneRequests(token),
+      (reply) => `fetchMyDoneRequests Result Content: ${orNull(textForm(redacted(reply, token)))}`,
+      (reply) => {
+        const list: OrderModel[] = [];
+        this._myDoneRequests = list;
+        const data = getKey(reply, 'data');
+        if (isAbsent(data)) return;
+        if (Array.isArray(data)) {
+          // One element is one in-house order object, not a group.
+          if (data.length === 1) decodeInto(list, data, false, 'data');
+          else if (data.length >= 2) decodeGroups(list, data);
+        }
+        debugLog(`Loaded ${list.length} done requests`);
+      },
+    );
   }
 
   /**

@@ -19,25 +19,24 @@ import {
 } from '@ionic/react';
 import deliveryIcon from '@material-symbols/svg-400/outlined/moped_package.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
-import languageIcon from '@material-symbols/svg-400/outlined/language.svg';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useRead, useWatch } from '../app/StoreRoot.tsx';
 import { useMounted } from '../app/useMounted.ts';
-import { languageSwitch, useTr } from '../l10n/useTr.ts';
+import { useTr } from '../l10n/useTr.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { DeliveryProvider } from '../providers/DeliveryProvider.ts';
-import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { errorText } from '../services/errorText.ts';
 import { debugLog } from '../services/debugLog.ts';
 import { determinePosition, type PositionFix } from '../services/LocationService.ts';
+import { isActionSuccess } from '../services/replyEnvelope.ts';
+import { LanguageSwitchButton } from './LanguageSwitchButton.tsx';
 import {
   actionNameFor,
   failureReason,
   finalPriceFor,
-  isActionSuccess,
   myOpenPrimaryAction,
   type ButtonAction,
 } from './requestActions.ts';
@@ -99,22 +98,11 @@ function useMessageBar(anchorId: string, mountedRef: RefObject<boolean>): (messa
   );
 }
 
-function CountItem(props: { label: string; count: bigint; tone: string }) {
-  return (
-    <div className={`home-counters__item home-counters__item--${props.tone}`}>
-      <bdi className="home-counters__count">{props.count.toString()}</bdi>
-      <span className="home-counters__label">{props.label}</span>
-    </div>
-  );
-}
-
 export function HomeScreen() {
   const auth = useWatch(AuthProvider);
   const delivery = useWatch(DeliveryProvider);
-  const language = useWatch(LanguageProvider);
   const authStore = useRead(AuthProvider);
   const deliveryStore = useRead(DeliveryProvider);
-  const languageStore = useRead(LanguageProvider);
   const tr = useTr();
   const mountedRef = useMounted();
   const footerId = useId();
@@ -126,6 +114,20 @@ export function HomeScreen() {
 
   const showMessage = useMessageBar(footerId, mountedRef);
 
+  /**
+   * Runs list fetches, then signs out if any of their replies said the session is gone. The replies
+   * come in any order: one that said so counts even when a success reply after it has lowered the
+   * store's flag again.
+   */
+  const _fetchWatchingSession = useCallback(
+    async (fetches: () => Promise<unknown>): Promise<void> => {
+      const mark = deliveryStore.unauthenticatedReplies;
+      await fetches();
+      if (mountedRef.current && deliveryStore.unauthenticatedSince(mark)) await authStore.logout();
+    },
+    [authStore, deliveryStore, mountedRef],
+  );
+
   const _refreshAllData = useCallback(async (): Promise<void> => {
     if (!mountedRef.current) return;
     const token = authStore.user?.token;
@@ -133,35 +135,31 @@ export function HomeScreen() {
       await authStore.logout();
       return;
     }
-    const mark = deliveryStore.unauthenticatedReplies;
-    await Promise.all([
-      deliveryStore.fetchAvailableRequests(token),
-      deliveryStore.fetchMyOpenRequests(token),
-      deliveryStore.fetchMyDoneRequests(token),
-    ]);
-    // The three replies come in any order: one that said the session is gone counts even when a
-    // success reply after it has lowered the store's flag again.
-    if (mountedRef.current && deliveryStore.unauthenticatedSince(mark)) await authStore.logout();
-  }, [authStore, deliveryStore, mountedRef]);
+    await _fetchWatchingSession(() =>
+      Promise.all([
+        deliveryStore.fetchAvailableRequests(token),
+        deliveryStore.fetchMyOpenRequests(token),
+        deliveryStore.fetchMyDoneRequests(token),
+      ]),
+    );
+  }, [authStore, deliveryStore, mountedRef, _fetchWatchingSession]);
 
+  // Kept memoized: as a plain function it makes the React compiler give up preserving `_handleAction`.
   const _refreshCurrentTab = useCallback(async (): Promise<void> => {
     if (!mountedRef.current) return;
     const token = authStore.user?.token;
     if (token === undefined) return;
-    const mark = deliveryStore.unauthenticatedReplies;
-    switch (tabIndexRef.current) {
-      case 0:
-        await deliveryStore.fetchAvailableRequests(token);
-        break;
-      case 1:
-        await deliveryStore.fetchMyOpenRequests(token);
-        break;
-      case 2:
-        await deliveryStore.fetchMyDoneRequests(token);
-        break;
-    }
-    if (mountedRef.current && deliveryStore.unauthenticatedSince(mark)) await authStore.logout();
-  }, [authStore, deliveryStore, mountedRef]);
+    await _fetchWatchingSession(() => {
+      switch (tabIndexRef.current) {
+        case 0:
+          return deliveryStore.fetchAvailableRequests(token);
+        case 1:
+          return deliveryStore.fetchMyOpenRequests(token);
+        case 2:
+          return deliveryStore.fetchMyDoneRequests(token);
+      }
+    });
+  }, [authStore, deliveryStore, mountedRef, _fetchWatchingSession]);
 
   const _onItemTapped = (index: TabIndex): void => {
     if (!mountedRef.current) return;
@@ -209,7 +207,7 @@ export function HomeScreen() {
 
   // After the first commit: load all three lists once.
   useEffect(() => {
-    if (mountedRef.current) void _refreshAllData();
+    void _refreshAllData();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
@@ -222,7 +220,10 @@ export function HomeScreen() {
   );
 
   const _buildCountItem = (label: string, count: bigint, tone: string) => (
-    <CountItem label={label} count={count} tone={tone} />
+    <div className={`home-counters__item home-counters__item--${tone}`}>
+      <bdi className="home-counters__count">{count.toString()}</bdi>
+      <span className="home-counters__label">{label}</span>
+    </div>
   );
 
   const _buildAvailableHeader = (store: DeliveryProvider) => (
@@ -270,11 +271,10 @@ export function HomeScreen() {
   ][tabIndex];
 
   const name = auth.user?.name;
-  const switchTo = languageSwitch(language.locale);
 
   return (
     <IonPage className="home-screen">
-      <IonHeader className="home-appbar ion-no-border">
+      <IonHeader className="home-appbar app-bar ion-no-border">
         <IonToolbar>
           <IonTitle>
             <div className="home-appbar__title">{tr('app_title')}</div>
@@ -285,12 +285,7 @@ export function HomeScreen() {
             ) : null}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={switchTo.label}
-              onClick={() => void languageStore.setLocale(switchTo.target)}
-            >
-              <IonIcon slot="icon-only" src={languageIcon} aria-hidden="true" />
-            </IonButton>
+            <LanguageSwitchButton />
             <IonButton aria-label={tr('logout')} onClick={() => void authStore.logout()}>
               <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
             </IonButton>

@@ -19,17 +19,16 @@ import {
 } from '@ionic/react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
-import languageIcon from '@material-symbols/svg-400/outlined/language.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../app/StoreRoot.tsx';
 import { useMounted } from '../app/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
-import { languageSwitch, useTr } from '../l10n/useTr.ts';
+import { useTr } from '../l10n/useTr.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
-import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
+import { LanguageSwitchButton } from './LanguageSwitchButton.tsx';
 import './LoginScreen.css';
 
 const MESSAGE_DURATION_MS = 3000;
@@ -37,9 +36,7 @@ const MESSAGE_DURATION_MS = 3000;
 export function LoginScreen() {
   const tr = useTr();
   const { biometricEnabled } = useWatch(AuthProvider);
-  const { locale } = useWatch(LanguageProvider);
   const auth = useRead(AuthProvider);
-  const language = useRead(LanguageProvider);
   const mounted = useMounted();
   const [presentToast, dismissToast] = useIonToast();
 
@@ -76,17 +73,22 @@ export function LoginScreen() {
     void _checkBiometrics();
   }, [_biometricService, mounted]);
 
+  /** Signs in with the progress indicator up; a failure shows the store's reason, else `fallbackKey`'s text. */
+  const _signIn = async (signInPhone: string, signInPassword: string, fallbackKey: string) => {
+    setIsLoading(true);
+    const success = await auth.login(signInPhone, signInPassword);
+    if (mounted.current) setIsLoading(false);
+    if (success || !mounted.current) return;
+    showMessage(auth.errorMessage ?? trRef.current(fallbackKey));
+  };
+
   const _login = async () => {
     // Only the empty text counts as missing: spaces are the store's to trim.
     if (phone === '' || password === '') {
       showMessage(tr('enter_credentials'));
       return;
     }
-    setIsLoading(true);
-    const success = await auth.login(phone, password);
-    if (mounted.current) setIsLoading(false);
-    if (success || !mounted.current) return;
-    showMessage(auth.errorMessage ?? trRef.current('login_failed'));
+    await _signIn(phone, password, 'login_failed');
   };
 
   const _biometricLogin = async () => {
@@ -98,28 +100,16 @@ export function LoginScreen() {
     if (!(await _biometricService.authenticate()) || !mounted.current) return;
     const saved = await auth.getSavedCredentials();
     if (!saved || !mounted.current) return;
-    setIsLoading(true);
-    const success = await auth.login(saved.phone, saved.password);
-    if (mounted.current) setIsLoading(false);
-    if (success || !mounted.current) return;
-    showMessage(auth.errorMessage ?? trRef.current('biometric_failed'));
+    await _signIn(saved.phone, saved.password, 'biometric_failed');
   };
-
-  const switchLanguage = languageSwitch(locale);
 
   return (
     <IonPage className="login-screen">
-      <IonHeader>
+      <IonHeader className="app-bar">
         <IonToolbar>
           <IonTitle>{tr('login')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label={switchLanguage.label}
-              title={switchLanguage.label}
-              onClick={() => void language.setLocale(switchLanguage.target)}
-            >
-              <IonIcon slot="icon-only" src={languageIcon} aria-hidden="true" />
-            </IonButton>
+            <LanguageSwitchButton withTitle />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -13,6 +13,7 @@ import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener } from '../platform/linkOpener/index.ts';
 import { debugLog } from '../services/debugLog.ts';
 import { errorText } from '../services/errorText.ts';
+import { myOpenPrimaryAction, orderPrice } from './requestActions.ts';
 import './RequestCard.css';
 
 export type OrderAction = (order: OrderModel) => void;
@@ -36,7 +37,7 @@ type PrimaryTone = 'primary' | 'green';
 function primaryLook(props: RequestCardProps): { label: string; tone: PrimaryTone } {
   const { order, tr } = props;
   if (!props.isMyOpenTab) return { label: props.primaryLabel, tone: 'primary' };
-  if (order.isExternal && order.statusValue === 0n) return { label: tr('done_receved'), tone: 'primary' };
+  if (myOpenPrimaryAction(order) === 'accept') return { label: tr('done_receved'), tone: 'primary' };
   if (order.isExternal && order.statusValue === 1n) return { label: tr('done'), tone: 'green' };
   return { label: tr('done'), tone: 'primary' };
 }
@@ -46,7 +47,7 @@ function primaryLook(props: RequestCardProps): { label: string; tone: PrimaryTon
  * service put in it ("?", "#", "/", ";", spaces, another scheme) stays part of the number and cannot
  * change what the link does.
  */
-export function telLink(phone: string): string {
+function telLink(phone: string): string {
   return `tel:${encodeURIComponent(phone)}`;
 }
 
@@ -73,7 +74,7 @@ function RequestCard(props: RequestCardProps) {
   const source = order.isExternal
     ? (order.company ?? tr('external_requests'))
     : (order.typeLabel ?? tr('qz_requests'));
-  const price = order.priceText ?? order.receiptAmount;
+  const price = orderPrice(order);
   const primary = primaryLook(props);
   const { onCancel, onWait } = props;
   const showWait = order.isExternal && onWait !== undefined;

@@ -15,7 +15,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useTr } from '../l10n/useTr.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
@@ -66,16 +66,13 @@ function RequestList(props: RequestListProps) {
   );
 
   // The indicator stays until every list has been fetched again.
-  const refresh = useCallback(
-    async (event: RefresherCustomEvent) => {
-      try {
-        await onRefresh();
-      } finally {
-        event.detail.complete();
-      }
-    },
-    [onRefresh],
-  );
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      await onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
 
   const isMyOpenTab = props.title === tr('my_open_requests');
   const renderRow = (_index: number, row: ListRow): ReactNode => {

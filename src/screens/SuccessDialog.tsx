@@ -42,7 +42,7 @@ function SuccessMark() {
 }
 
 export interface SuccessDialogProps {
-  /** The dialog's text; none when it is closed. */
+  /** The line under the title. */
   readonly text: ReactNode;
   readonly isOpen: boolean;
   readonly title: string;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../models/OrderModel.ts';
 import { isJsonObject, parseJson, type JsonObject } from '../models/json.ts';
+import { isActionSuccess } from '../services/replyEnvelope.ts';
 import {
   actionNameFor,
   failureReason,
   finalPriceFor,
-  isActionSuccess,
   myOpenPrimaryAction,
   type ButtonAction,
 } from './requestActions.ts';

@@ -1,9 +1,10 @@
 /**
- * The pure half of the action flow behind the card buttons: which transaction a button sends, whether
- * the reply counts as done, and what the success dialog and the failure message bar say.
+ * The pure half of the action flow behind the card buttons: which transaction a button sends, and what
+ * the success dialog and the failure message bar say. Whether a reply counts as done is the shared
+ * success test of services/replyEnvelope.ts.
  */
 import type { OrderModel } from '../models/OrderModel.ts';
-import { getKey, isJsonObject, isNumberEqualTo, textForm, type JsonObject } from '../models/json.ts';
+import { getKey, isJsonObject, textForm, type JsonObject } from '../models/json.ts';
 
 /** The word a card button hands to the action flow; each is also a message key. */
 export type ButtonAction = 'accept' | 'wait' | 'done' | 'cancel' | 'return';
@@ -31,22 +32,9 @@ export function myOpenPrimaryAction(order: OrderModel): ButtonAction {
   return order.statusValue === 0n && order.isExternal ? 'accept' : 'done';
 }
 
-function lowerText(reply: JsonObject, key: string): string | undefined {
-  return textForm(getKey(reply, key))?.toLowerCase();
-}
-
-/**
- * The flow's own success test, kept apart from the store's (which also watches for a lost session):
- * "success" the boolean true, "status" the number 200 (a text "200" is not enough), or "message" /
- * "msg" reading "success" in any letter case.
- */
-export function isActionSuccess(reply: JsonObject): boolean {
-  return (
-    getKey(reply, 'success') === true ||
-    isNumberEqualTo(getKey(reply, 'status'), 200) ||
-    lowerText(reply, 'message') === 'success' ||
-    lowerText(reply, 'msg') === 'success'
-  );
+/** The price a card shows: the order's price text, else its receipt amount; none when it has neither. */
+export function orderPrice(order: OrderModel): string | undefined {
+  return order.priceText ?? order.receiptAmount;
 }
 
 /**
@@ -60,7 +48,7 @@ export function finalPriceFor(reply: JsonObject, order: OrderModel): string {
       textForm(getKey(data, 'price')) ??
       textForm(getKey(data, 'pro_val_receit')))
     : undefined;
-  return fromReply ?? order.priceText ?? order.receiptAmount ?? '0';
+  return fromReply ?? orderPrice(order) ?? '0';
 }
 
 /** The service's reason for a failure: "message", else "msg", as text; none when it gave neither. */

@@ -4,7 +4,7 @@
  */
 import type { OrderModel } from '../models/OrderModel.ts';
 
-export interface RequestGroup {
+interface RequestGroup {
   readonly name: string;
   readonly requests: readonly OrderModel[];
 }
@@ -16,7 +16,7 @@ export type ListRow =
   | { readonly kind: 'card'; readonly order: OrderModel };
 
 /** In-house and external requests, each in the order of the given list. */
-export function splitRequests(requests: readonly OrderModel[]): {
+function splitRequests(requests: readonly OrderModel[]): {
   inHouse: OrderModel[];
   external: OrderModel[];
 } {
@@ -30,7 +30,7 @@ export function splitRequests(requests: readonly OrderModel[]): {
  * Groups by `typeLabel`; requests without one go to `untypedName`. An empty label is a label like any
  * other. Groups come in the order of their first request (a Map keeps insertion order).
  */
-export function groupByType(inHouse: readonly OrderModel[], untypedName: string): RequestGroup[] {
+function groupByType(inHouse: readonly OrderModel[], untypedName: string): RequestGroup[] {
   const groups = new Map<string, OrderModel[]>();
   for (const request of inHouse) {
     const name = request.typeLabel ?? untypedName;
