@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
+import { API_BASE_URL, API_PORT } from './e2e/standIn.ts';
 import { findChromium } from './scripts/findChromium.ts';
 
-// One stand-in service and one built app per run. The ports can be moved so that two runs on one
-// machine do not collide; the app is built with the stand-in's address as its service base URL.
-const apiPort = Number(process.env.E2E_API_PORT ?? 8790);
+// One stand-in service and one built app per run. The ports can be moved (E2E_API_PORT, E2E_APP_PORT)
+// so that two runs on one machine do not collide; the app is built with the stand-in's address as its
+// service base URL.
 const appPort = Number(process.env.E2E_APP_PORT ?? 4180);
-const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
 // The app is opened as localhost, not 127.0.0.1: WebAuthn (the web's biometric check) needs a domain.
 const appUrl = `http://localhost:${appPort}`;
 const outDir = `.e2e-dist/${appPort}`;
@@ -20,7 +20,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   outputDir: 'test-results',
   use: {
     baseURL: appUrl,
@@ -45,13 +45,12 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  metadata: { apiBaseUrl },
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      url: `${apiBaseUrl}/__test/couriers`,
+      url: `${API_BASE_URL}/__test/couriers`,
       env: {
-        STANDIN_PORT: String(apiPort),
+        STANDIN_PORT: String(API_PORT),
         STANDIN_DB: ':memory:',
         STANDIN_TEST_CONTROL: '1',
       },
@@ -63,7 +62,7 @@ export default defineConfig({
     {
       command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { API_BASE_URL: apiBaseUrl },
+      env: { API_BASE_URL },
       reuseExistingServer: false,
       timeout: 180_000,
       stdout: 'ignore',

@@ -11,6 +11,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from '@playwright/test';
+import { LoginPage } from '../e2e/pages/LoginPage.ts';
 import { findChromium } from '../scripts/findChromium.ts';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8861);
@@ -134,9 +135,10 @@ async function measure(page: Page, count: number): Promise<Row> {
     body: JSON.stringify({ status: 200, success: true, data: [] }),
   });
   const { phone, password } = await courier();
+  const login = new LoginPage(page);
   await page.goto(APP);
-  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await login.phoneField.fill(phone);
+  await login.passwordField.fill(password);
   await page.evaluate(() => {
     const tasks: number[] = [];
     new PerformanceObserver((list) => {
@@ -144,9 +146,8 @@ async function measure(page: Page, count: number): Promise<Row> {
     }).observe({ type: 'longtask' });
     (window as unknown as { longTasks: number[] }).longTasks = tasks;
   });
-  const loginButton = page.getByRole('button', { name: 'Login', exact: true });
   // The button role sits on the native button inside ion-button's shadow root; the app listens on the host.
-  await loginButton.evaluate((element) => {
+  await login.loginButton.evaluate((element) => {
     const root = element.getRootNode();
     (root instanceof ShadowRoot ? root.host : element).setAttribute('data-bench', 'login');
   });

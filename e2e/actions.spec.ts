@@ -2,15 +2,14 @@
  * The card buttons' action flow against the stand-in: which transaction is posted with which position,
  * the message bar, the success dialog and its price, failures, and sign-out on a lost session.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { LIST_PATHS } from '../server/routes/apiRoutes.ts';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import { API_BASE_URL, type StandIn } from './standIn.ts';
+import { UNAUTHENTICATED, type ListedOrder, type StandIn } from './standIn.ts';
 
 const POSITION = { latitude: 30.0444, longitude: 31.2357 };
-const LIST_PATHS = ['/api/getPelkreq', '/api/getmyOpenPelkreq', '/api/getmyDonePelkreq'];
-const UNAUTHENTICATED = JSON.stringify({ status: 401, message: 'Unauthenticated' });
 
 interface Pick {
   id: string;
@@ -18,25 +17,10 @@ interface Pick {
   name: string;
 }
 
-interface RawOrder {
-  id: number;
-  pro_cust_name?: string | null;
-  customer_details?: { customer?: { name_ar?: string | null; name_en?: string | null } | null } | null;
-}
-
 /** One in-house and one external available request of the demo data, with a customer name. */
-async function pickAvailable(
-  standIn: StandIn,
-  request: APIRequestContext,
-): Promise<{ inHouse: Pick; external: Pick }> {
-  const call = (await standIn.requests()).find((entry) => entry.path === '/api/getPelkreq');
-  const authorization = call?.headers.authorization;
-  if (!authorization) throw new Error('the app has not asked for the available requests');
-  const response = await request.get(`${API_BASE_URL}/api/getPelkreq`, { headers: { authorization } });
-  const { data } = (await response.json()) as {
-    data: { transactions: RawOrder[]; externel_transactions: RawOrder[] };
-  };
-  const pick = (orders: RawOrder[], nameOf: (order: RawOrder) => string | null | undefined): Pick => {
+async function pickAvailable(standIn: StandIn): Promise<{ inHouse: Pick; external: Pick }> {
+  const data = await standIn.availableData();
+  const pick = (orders: ListedOrder[], nameOf: (order: ListedOrder) => string | null | undefined): Pick => {
     // Ids above 2^53 do not survive JSON.parse; any other request will do.
     const order = orders.find((entry) => Number.isSafeInteger(entry.id) && nameOf(entry));
     if (!order) throw new Error('no suitable demo request');
@@ -60,11 +44,19 @@ async function posts(standIn: StandIn): Promise<{ path: string; body: string }[]
 }
 
 async function signedIn(page: Page, standIn: StandIn): Promise<HomePage> {
-  const [courier] = await standIn.couriers();
   const home = new HomePage(page);
-  await home.signIn(courier!);
+  await home.signIn(await standIn.courier());
   await expect(home.cards.first()).toBeVisible();
   return home;
+}
+
+/** Signed in on the available tab, with the requests to act on picked from it. */
+async function signedInWithPicks(
+  page: Page,
+  standIn: StandIn,
+): Promise<{ home: HomePage; inHouse: Pick; external: Pick }> {
+  const home = await signedIn(page, standIn);
+  return { home, ...(await pickAvailable(standIn)) };
 }
 
 test.describe('with the position known', () => {
@@ -73,10 +65,8 @@ test.describe('with the position known', () => {
   test('each button posts its transaction with the position, reports success and reloads', async ({
     page,
     standIn,
-    request,
   }) => {
-    const home = await signedIn(page, standIn);
-    const { inHouse, external } = await pickAvailable(standIn, request);
+    const { home, inHouse, external } = await signedInWithPicks(page, standIn);
     const cases = [
       { card: external, button: 'Accept', path: '/api/reciveExtrans', message: 'Accept successful' },
       { card: inHouse, button: 'Accept', path: '/api/reciveQztrans', message: 'Accept successful' },
@@ -102,13 +92,8 @@ test.describe('with the position known', () => {
     }
   });
 
-  test('the wait button of an external request posts the wait transaction', async ({
-    page,
-    standIn,
-    request,
-  }) => {
-    const home = await signedIn(page, standIn);
-    const { external } = await pickAvailable(standIn, request);
+  test('the wait button of an external request posts the wait transaction', async ({ page, standIn }) => {
+    const { home, external } = await signedInWithPicks(page, standIn);
     await standIn.clearRequests();
     await home.cardButton(await home.findCard(external.name), 'Go received').click();
     await expect(home.messageBar).toContainText('Wait successful');
@@ -123,10 +108,8 @@ test.describe('with the position known', () => {
   test('delivering shows the success dialog with the final price from the service', async ({
     page,
     standIn,
-    request,
   }) => {
-    const home = await signedIn(page, standIn);
-    const { inHouse } = await pickAvailable(standIn, request);
+    const { home, inHouse } = await signedInWithPicks(page, standIn);
     await home.cardButton(await home.findCard(inHouse.name), 'Accept').click();
     await expect(home.messageBar).toContainText('Accept successful');
     await home.openTab(1);
@@ -196,13 +179,8 @@ test.describe('with the position known', () => {
     }
   });
 
-  test('a failed action names the action and the reason, or says it failed', async ({
-    page,
-    standIn,
-    request,
-  }) => {
-    const home = await signedIn(page, standIn);
-    const { inHouse } = await pickAvailable(standIn, request);
+  test('a failed action names the action and the reason, or says it failed', async ({ page, standIn }) => {
+    const { home, inHouse } = await signedInWithPicks(page, standIn);
     await standIn.fault({
       method: 'POST',
       path: '/api/reciveQztrans',
@@ -234,13 +212,8 @@ test.describe('with the position known', () => {
     await expect(home.messageBar).toContainText('Cancel: failed. Check logs.');
   });
 
-  test('an action answered "Unauthenticated" signs out without a message', async ({
-    page,
-    standIn,
-    request,
-  }) => {
-    const home = await signedIn(page, standIn);
-    const { external } = await pickAvailable(standIn, request);
+  test('an action answered "Unauthenticated" signs out without a message', async ({ page, standIn }) => {
+    const { home, external } = await signedInWithPicks(page, standIn);
     await standIn.fault({
       method: 'POST',
       path: '/api/reciveExtrans',
@@ -254,9 +227,8 @@ test.describe('with the position known', () => {
     await expect(home.messageBar).toHaveCount(0);
   });
 
-  test('a reply that comes after sign-out shows nothing', async ({ page, standIn, request }) => {
-    const home = await signedIn(page, standIn);
-    const { inHouse } = await pickAvailable(standIn, request);
+  test('a reply that comes after sign-out shows nothing', async ({ page, standIn }) => {
+    const { home, inHouse } = await signedInWithPicks(page, standIn);
     await standIn.fault({ method: 'POST', path: '/api/reciveQztrans', kind: 'delay', ms: 1500 });
     await home.cardButton(await home.findCard(inHouse.name), 'Accept').click();
     await home.logoutButton.click();
@@ -270,9 +242,8 @@ test.describe('with the position known', () => {
   });
 });
 
-test('without a location permission the action is still posted', async ({ page, standIn, request }) => {
-  const home = await signedIn(page, standIn);
-  const { inHouse } = await pickAvailable(standIn, request);
+test('without a location permission the action is still posted', async ({ page, standIn }) => {
+  const { home, inHouse } = await signedInWithPicks(page, standIn);
   await standIn.clearRequests();
   await home.cardButton(await home.findCard(inHouse.name), 'Accept').click();
   await expect(home.messageBar).toContainText('Accept successful', { timeout: 15_000 });

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import type { StandIn } from './standIn.ts';
+import { allowHiding, setHidden } from './pageVisibility.ts';
 
 interface Violation {
   directive: string;
@@ -17,23 +17,20 @@ interface Violation {
 declare global {
   interface Window {
     /** Written by the init script below. */
-    __csp?: { violations: Violation[]; hidden: boolean };
+    __csp?: { violations: Violation[] };
   }
 }
 
 /** Records every policy violation the page reports, and lets a test hide the page. */
 async function watchPolicy(page: Page): Promise<string[]> {
   await page.addInitScript(() => {
-    const state = { violations: [] as Violation[], hidden: false };
+    const state = { violations: [] as Violation[] };
     window.__csp = state;
     document.addEventListener('securitypolicyviolation', (event) => {
       state.violations.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
     });
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (state.hidden ? 'hidden' : 'visible'),
-    });
   });
+  await allowHiding(page);
   const consoleErrors: string[] = [];
   const note = (type: string, text: string) => {
     if (type === 'error' && /Content Security Policy/i.test(text)) consoleErrors.push(text);
@@ -47,19 +44,6 @@ async function violations(page: Page): Promise<Violation[]> {
   return page.evaluate(() => window.__csp!.violations);
 }
 
-async function pushToken(standIn: StandIn): Promise<string> {
-  let token: string | null = null;
-  await expect
-    .poll(async () => {
-      const stream = (await standIn.requests()).find((r) => r.path === '/push/events');
-      const query = (stream as { query?: string } | undefined)?.query ?? '';
-      token = new URLSearchParams(query).get('token');
-      return token;
-    })
-    .not.toBeNull();
-  return token!;
-}
-
 test.use({
   geolocation: { latitude: 30.0444, longitude: 31.2357 },
   permissions: ['geolocation', 'notifications'],
@@ -67,9 +51,8 @@ test.use({
 
 test('a whole session keeps to the Content Security Policy', async ({ page, standIn, debugLines }) => {
   const consoleErrors = await watchPolicy(page);
-  const [courier] = await standIn.couriers();
   const home = new HomePage(page);
-  await home.signIn(courier!);
+  await home.signIn(await standIn.courier());
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
     /script-src 'self';/,
@@ -89,7 +72,7 @@ test('a whole session keeps to the Content Security Policy', async ({ page, stan
   await home.cardButton(card, 'Accept').click();
   await expect(home.messageBar).toContainText('Accept successful');
   await home.openTab(1);
-  const taken = home.cards.filter({ hasText: name }).first();
+  const taken = home.card(name).first();
   const reply = page.waitForResponse((response) => /\/api\/done(Qz|Ex)trans$/.test(response.url()));
   await taken.getByRole('button', { name: /^Done/ }).first().click();
   if ((await reply).url().endsWith('/api/doneQztrans')) {
@@ -100,26 +83,16 @@ test('a whole session keeps to the Content Security Policy', async ({ page, stan
   }
 
   // A push message in front, and one while the page is hidden (the background worker).
-  const token = await pushToken(standIn);
-  const send = async (messageId: string) =>
-    expect
-      .poll(
-        async () =>
-          (await standIn.push({ token, messageId, notification: { title: messageId, android: true } }))
-            .delivered,
-      )
-      .toBe(1);
+  const token = await standIn.streamToken();
+  const send = (messageId: string) =>
+    standIn.deliver({ token, messageId, notification: { title: messageId, android: true } });
   await send('front');
   await expect.poll(() => debugLines).toContain('Foreground message received: front');
-  await page.evaluate(() => {
-    window.__csp!.hidden = true;
-  });
+  await setHidden(page, true);
   const worker = page.waitForEvent('worker');
   await send('background');
   await worker;
-  await page.evaluate(() => {
-    window.__csp!.hidden = false;
-  });
+  await setHidden(page, false);
 
   // Sign-out.
   await home.logoutButton.click();

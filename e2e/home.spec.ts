@@ -2,21 +2,14 @@
  * The home screen against the stand-in: first load, tabs, counters, grouping, pull-to-refresh, the
  * language switch, sign-out, the dialler link and a long list.
  */
-import type { APIRequestContext } from '@playwright/test';
+import { LIST_PATHS as SERVICE_LIST_PATHS } from '../server/routes/apiRoutes.ts';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import { API_BASE_URL, type Courier, type StandIn } from './standIn.ts';
+import { UNAUTHENTICATED, type StandIn } from './standIn.ts';
 
-const LIST_PATHS = ['/api/getPelkreq', '/api/getmyOpenPelkreq', '/api/getmyDonePelkreq'];
+const LIST_PATHS: readonly string[] = SERVICE_LIST_PATHS;
 const ALL_LISTS = [...LIST_PATHS].sort();
-const UNAUTHENTICATED = JSON.stringify({ status: 401, message: 'Unauthenticated' });
-
-async function firstCourier(standIn: StandIn): Promise<Courier> {
-  const [courier] = await standIn.couriers();
-  if (!courier) throw new Error('the stand-in has no couriers');
-  return courier;
-}
 
 /**
  * The list calls the stand-in received, sorted: the app starts the three fetches together, so they
@@ -27,24 +20,6 @@ async function listCalls(standIn: StandIn): Promise<string[]> {
     .map((entry) => entry.path)
     .filter((path) => LIST_PATHS.includes(path))
     .sort();
-}
-
-/** The available-requests reply as the app got it, fetched again with the app's own token. */
-async function availableReply(standIn: StandIn, request: APIRequestContext): Promise<AvailableData> {
-  const call = (await standIn.requests()).find((entry) => entry.path === '/api/getPelkreq');
-  const authorization = call?.headers.authorization;
-  if (!authorization) throw new Error('the app has not asked for the available requests');
-  const response = await request.get(`${API_BASE_URL}/api/getPelkreq`, { headers: { authorization } });
-  return ((await response.json()) as { data: AvailableData }).data;
-}
-
-interface AvailableData {
-  count_total: number;
-  transfers_count: number;
-  orders_count: number;
-  externel_count: number;
-  transactions: { type?: string | null; type_tran?: { label?: string | null } | null }[];
-  externel_transactions: { companyName?: string | null }[];
 }
 
 /** A list reply whose in-house and external orders are given; the open/done shape. */
@@ -71,9 +46,8 @@ test.describe('first load', () => {
   test('opens on the available tab with counters and greeting, and fetches all three lists', async ({
     page,
     standIn,
-    request,
   }) => {
-    const courier = await firstCourier(standIn);
+    const courier = await standIn.courier();
     const home = new HomePage(page);
     await home.signIn(courier);
 
@@ -84,7 +58,7 @@ test.describe('first load', () => {
     await expect(home.greeting).toHaveText(`Hi, ${courier.name}`);
     await expect.poll(() => listCalls(standIn)).toEqual(ALL_LISTS);
 
-    const data = await availableReply(standIn, request);
+    const data = await standIn.availableData();
     await expect(home.counter('total')).toHaveText(String(data.count_total));
     await expect(home.counter('transfers')).toHaveText(String(data.transfers_count));
     await expect(home.counter('orders')).toHaveText(String(data.orders_count));
@@ -94,7 +68,7 @@ test.describe('first load', () => {
   test('shows the spinner while the first fetches run, then the requests', async ({ page, standIn }) => {
     for (const path of LIST_PATHS) await standIn.fault({ path, kind: 'delay', ms: 1500 });
     const home = new HomePage(page);
-    await home.signIn(await firstCourier(standIn));
+    await home.signIn(await standIn.courier());
     await expect(home.spinner).toBeVisible();
     await expect(home.counter('total')).toHaveText('0');
     await expect(home.cards.first()).toBeVisible({ timeout: 10_000 });
@@ -121,7 +95,7 @@ test.describe('first load', () => {
       const home = new HomePage(page);
       const login = new LoginPage(page);
       await login.goto();
-      const courier = await firstCourier(standIn);
+      const courier = await standIn.courier();
       await login.signIn(courier.phone, courier.password);
       await expect(login.loginButton).toBeVisible({ timeout: 10_000 });
       await expect(home.tab(0)).toHaveCount(0);
@@ -132,13 +106,12 @@ test.describe('first load', () => {
 test('groups the demo requests: in-house types in order, a divider, then the external ones', async ({
   page,
   standIn,
-  request,
 }) => {
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
   await expect(home.cards.first()).toBeVisible();
 
-  const data = await availableReply(standIn, request);
+  const data = await standIn.availableData();
   const groups = new Map<string, number>();
   for (const order of data.transactions) {
     const name = order.type ?? order.type_tran?.label ?? 'QZ Requests';
@@ -190,7 +163,7 @@ test('a card shows its lines in order, with N/A for missing names and hidden emp
     body: availableBody(inHouse, external),
   });
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
   await expect(home.cards).toHaveCount(3);
 
   const cases: [string, string[]][] = [
@@ -244,7 +217,7 @@ test('the my-open tab labels each primary button by the request and offers cance
     ],
   );
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
   await standIn.fault({ path: '/api/getmyOpenPelkreq', kind: 'reply', status: 200, body: open });
   await home.openTab(1);
   await expect(home.listTitle).toHaveText('My Open Requests');
@@ -271,7 +244,7 @@ test.describe('refreshing', () => {
     standIn,
   }) => {
     const home = new HomePage(page);
-    await home.signIn(await firstCourier(standIn));
+    await home.signIn(await standIn.courier());
     await expect.poll(() => listCalls(standIn)).toHaveLength(3);
 
     for (const [tab, path] of [
@@ -294,7 +267,7 @@ test.describe('refreshing', () => {
     standIn,
   }) => {
     const home = new HomePage(page);
-    await home.signIn(await firstCourier(standIn));
+    await home.signIn(await standIn.courier());
     await home.openTab(1);
     await expect(home.cards.first()).toBeVisible();
     await expect.poll(() => listCalls(standIn)).toHaveLength(4);
@@ -314,7 +287,7 @@ test.describe('refreshing', () => {
   test('an empty tab says so and can still be pulled', async ({ page, standIn }) => {
     await standIn.reset('empty');
     const home = new HomePage(page);
-    await home.signIn(await firstCourier(standIn));
+    await home.signIn(await standIn.courier());
     await expect(home.emptyText).toBeVisible();
     await expect(home.cards).toHaveCount(0);
     await expect(home.counter('total')).toHaveText('0');
@@ -328,7 +301,7 @@ test.describe('refreshing', () => {
 
   test('signs out when a tab refresh is answered "Unauthenticated"', async ({ page, standIn }) => {
     const home = new HomePage(page);
-    await home.signIn(await firstCourier(standIn));
+    await home.signIn(await standIn.courier());
     await standIn.fault({ path: '/api/getmyOpenPelkreq', kind: 'reply', status: 401, body: UNAUTHENTICATED });
     await home.openTab(1);
     await expect(new LoginPage(page).loginButton).toBeVisible();
@@ -336,7 +309,7 @@ test.describe('refreshing', () => {
 });
 
 test('the language button switches every text and the direction, and back', async ({ page, standIn }) => {
-  const courier = await firstCourier(standIn);
+  const courier = await standIn.courier();
   const english = new HomePage(page);
   await english.signIn(courier);
   await expect(english.cards.first()).toBeVisible();
@@ -364,7 +337,7 @@ test('the language button switches every text and the direction, and back', asyn
 
 test('the sign-out button returns to the login screen at once', async ({ page, standIn }) => {
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
   await home.logoutButton.click();
   await expect(new LoginPage(page).loginButton).toBeVisible();
 });
@@ -382,7 +355,7 @@ test('the phone line opens the dialler with the whole number encoded into the te
     body: availableBody(inHouse, []),
   });
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
 
   const dialled = page.waitForEvent('request', (entry) => entry.url().startsWith('tel:'));
   await home
@@ -396,16 +369,15 @@ test('the phone line opens the dialler with the whole number encoded into the te
 test('a tab of 5,000 requests keeps the page small and its last card reachable', async ({
   page,
   standIn,
-  request,
 }) => {
   test.setTimeout(90_000);
   await standIn.reset('bulk', { count: 5000 });
   const home = new HomePage(page);
-  await home.signIn(await firstCourier(standIn));
+  await home.signIn(await standIn.courier());
   await expect(home.cards.first()).toBeVisible({ timeout: 20_000 });
   expect(await home.domNodeCount()).toBeLessThan(3000);
 
-  const data = await availableReply(standIn, request);
+  const data = await standIn.availableData();
   const last = data.externel_transactions.at(-1) as { customer_details: { customer: { name_ar: string } } };
   await home.scrollBy(Infinity);
   await expect(home.card(last.customer_details.customer.name_ar).last()).toBeVisible();

@@ -3,20 +3,21 @@
  * language switch, and biometric sign-in through Chromium's virtual WebAuthn authenticator.
  */
 import type { CDPSession, Page } from '@playwright/test';
+import { demoCouriers } from '../server/demoData.ts';
 import { expect, test } from './fixtures.ts';
+import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import type { StandIn } from './standIn.ts';
 
-const COURIER = { phone: '01001234567', password: 'demo1001' };
+const DEMO_COURIER = demoCouriers[0]!;
+const COURIER = { phone: DEMO_COURIER.phone, password: DEMO_COURIER.password };
 
-/** The sign-in calls the stand-in received, as the form fields it was sent. */
+/** The sign-in calls the stand-in received, as the phone and password each was sent. */
 async function signInCalls(standIn: StandIn): Promise<{ phone: string | null; password: string | null }[]> {
-  return (await standIn.requests())
-    .filter((request) => request.method === 'POST' && request.path === '/api/loginwy')
-    .map((request) => {
-      const form = new URLSearchParams(request.body);
-      return { phone: form.get('phone'), password: form.get('password') };
-    });
+  return (await standIn.signInBodies()).map((form) => ({
+    phone: form.get('phone'),
+    password: form.get('password'),
+  }));
 }
 
 async function expectSignedIn(login: LoginPage): Promise<void> {
@@ -180,7 +181,7 @@ test.describe('biometric sign-in', () => {
 
     await login.signIn(` ${COURIER.phone}`, `${COURIER.password} `);
     await expectSignedIn(login);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await new HomePage(page).logoutButton.click();
 
     // A fresh screen: empty fields, the switch as it was left.
     await expect(login.phoneField).toHaveValue('');
@@ -202,7 +203,7 @@ test.describe('biometric sign-in', () => {
     await login.biometricSwitch.click();
     await login.signIn(COURIER.phone, COURIER.password);
     await expectSignedIn(login);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await new HomePage(page).logoutButton.click();
     await standIn.clearRequests();
 
     await authenticator.setUserVerified(false);

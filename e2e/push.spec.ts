@@ -5,11 +5,12 @@
  * channel that cannot be reached.
  */
 import type { Page, Worker } from '@playwright/test';
+import { demoCouriers } from '../server/demoData.ts';
 import { expect, test } from './fixtures.ts';
+import { allowHiding, setHidden } from './pageVisibility.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import type { PushMessage, ReceivedRequest, StandIn } from './standIn.ts';
 
-const COURIER = { phone: '01001234567', password: 'demo1001' };
+const COURIER = demoCouriers[0]!;
 
 interface RecordedNotification {
   title: string;
@@ -23,15 +24,14 @@ declare global {
       permissionRequests: { loginShown: boolean }[];
       loginShownAt: number | undefined;
       notifications: Notification[];
-      hidden: boolean;
     };
   }
 }
 
 /**
  * Records every `Notification.requestPermission` call (and whether the login screen was up by then),
- * every notification constructed, and lets a test hide the page (visibilityState "hidden" and a
- * visibilitychange event) as if the app had gone to the background.
+ * every notification constructed, and lets a test hide the page as if the app had gone to the
+ * background.
  */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -39,7 +39,6 @@ async function instrument(page: Page): Promise<void> {
       permissionRequests: [],
       loginShownAt: undefined,
       notifications: [],
-      hidden: false,
     };
     window.__push = state;
     const loginShown = () => document.querySelector('.login-screen') !== null;
@@ -63,53 +62,12 @@ async function instrument(page: Page): Promise<void> {
       }
     }
     window.Notification = RecordingNotification;
-
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (state.hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state.hidden });
   });
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    window.__push!.hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+  await allowHiding(page);
 }
 
 async function shownNotifications(page: Page): Promise<RecordedNotification[]> {
   return page.evaluate(() => window.__push!.notifications.map((n) => ({ title: n.title, body: n.body })));
-}
-
-function queryOf(request: ReceivedRequest): URLSearchParams {
-  // The stand-in records the query text too; the shared type does not name it.
-  return new URLSearchParams((request as ReceivedRequest & { query?: string }).query ?? '');
-}
-
-/** The token the page's push stream was opened with, once it has been opened. */
-async function streamToken(standIn: StandIn): Promise<string> {
-  let token: string | null = null;
-  await expect
-    .poll(async () => {
-      const stream = (await standIn.requests()).find((r) => r.method === 'GET' && r.path === '/push/events');
-      token = stream ? queryOf(stream).get('token') : null;
-      return token;
-    })
-    .not.toBeNull();
-  return token!;
-}
-
-/** Sends the message, again until the page's stream has been opened, so that it is delivered once. */
-async function push(standIn: StandIn, message: PushMessage): Promise<void> {
-  await expect.poll(async () => (await standIn.push(message)).delivered).toBe(1);
-}
-
-async function signInBodies(standIn: StandIn): Promise<URLSearchParams[]> {
-  return (await standIn.requests())
-    .filter((r) => r.method === 'POST' && r.path === '/api/loginwy')
-    .map((r) => new URLSearchParams(r.body));
 }
 
 test.describe('start-up', () => {
@@ -139,13 +97,13 @@ test.describe('with the permission granted', () => {
   test('signing in sends the token that the push channel registered', async ({ page, standIn }) => {
     const login = new LoginPage(page);
     await login.goto();
-    const token = await streamToken(standIn);
+    const token = await standIn.streamToken();
     const requests = await standIn.requests();
     expect(requests.filter((r) => r.method === 'POST' && r.path === '/push/register')).toHaveLength(1);
 
     await login.signIn(COURIER.phone, COURIER.password);
     await expect(login.screen).toHaveCount(0);
-    const bodies = await signInBodies(standIn);
+    const bodies = await standIn.signInBodies();
     expect(bodies.map((body) => body.get('fcm_token'))).toEqual([token]);
   });
 
@@ -155,8 +113,8 @@ test.describe('with the permission granted', () => {
     debugLines,
   }) => {
     await new LoginPage(page).goto();
-    const token = await streamToken(standIn);
-    await push(standIn, {
+    const token = await standIn.streamToken();
+    await standIn.deliver({
       token,
       messageId: 'm-front',
       notification: { title: 'New order', body: 'Pick it up at the store', android: true },
@@ -175,9 +133,9 @@ test.describe('with the permission granted', () => {
 
   test('two messages give two notifications', async ({ page, standIn }) => {
     await new LoginPage(page).goto();
-    const token = await streamToken(standIn);
-    await push(standIn, { token, notification: { title: 'First', body: 'one', android: true } });
-    await push(standIn, { token, notification: { title: 'Second', body: 'two', android: true } });
+    const token = await standIn.streamToken();
+    await standIn.deliver({ token, notification: { title: 'First', body: 'one', android: true } });
+    await standIn.deliver({ token, notification: { title: 'Second', body: 'two', android: true } });
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.title))
       .toEqual(['First', 'Second']);
@@ -200,8 +158,8 @@ test.describe('with the permission granted', () => {
     ]) {
       test(name, async ({ page, standIn, debugLines }) => {
         await new LoginPage(page).goto();
-        const token = await streamToken(standIn);
-        await push(standIn, { token, ...message });
+        const token = await standIn.streamToken();
+        await standIn.deliver({ token, ...message });
         await expect.poll(() => debugLines).toContain(line);
         expect(await shownNotifications(page)).toEqual([]);
       });
@@ -218,10 +176,10 @@ test.describe('with the permission granted', () => {
       worker.on('console', (message) => workerLines.push(message.text())),
     );
     await new LoginPage(page).goto();
-    const token = await streamToken(standIn);
+    const token = await standIn.streamToken();
 
     await setHidden(page, true);
-    await push(standIn, {
+    await standIn.deliver({
       token,
       messageId: 'm-background',
       notification: { title: 'Behind', body: 'while hidden', android: true },
@@ -235,7 +193,7 @@ test.describe('with the permission granted', () => {
 
     // Back in front, messages are the page's again.
     await setHidden(page, false);
-    await push(standIn, { token, messageId: 'm-front', notification: { title: 'Front', android: true } });
+    await standIn.deliver({ token, messageId: 'm-front', notification: { title: 'Front', android: true } });
     await expect.poll(() => debugLines).toContain('Foreground message received: Front');
     expect(workerLines).toHaveLength(1);
   });
@@ -259,7 +217,7 @@ test.describe('a push channel that cannot be reached', () => {
 
       await login.signIn(COURIER.phone, COURIER.password);
       await expect(login.screen).toHaveCount(0);
-      const bodies = await signInBodies(standIn);
+      const bodies = await standIn.signInBodies();
       expect(bodies).toHaveLength(1);
       expect(bodies[0]!.has('fcm_token')).toBe(false);
       expect(debugLines.some((line) => line.startsWith('Error getting FCM token: '))).toBe(true);

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
-import type { Courier, StandIn } from './standIn.ts';
+import type { StandIn } from './standIn.ts';
 
 declare global {
   interface Window {
@@ -154,18 +154,12 @@ async function sessionToken(standIn: StandIn): Promise<string> {
   return call.headers.authorization!.slice('Bearer '.length);
 }
 
-async function firstCourier(standIn: StandIn, index = 0): Promise<Courier> {
-  const courier = (await standIn.couriers())[index];
-  if (!courier) throw new Error('the stand-in has no courier');
-  return courier;
-}
-
 test('a stored courier is restored at start: the login screen first, then home without input', async ({
   page,
   standIn,
   debugLines,
 }) => {
-  const courier = await firstCourier(standIn, 1);
+  const courier = await standIn.courier(1);
   const home = new HomePage(page);
   await home.signIn(courier);
 
@@ -182,7 +176,7 @@ test('sign-out returns to an empty login screen and forgets the record, not the 
   page,
   standIn,
 }) => {
-  const courier = await firstCourier(standIn);
+  const courier = await standIn.courier();
   const home = new HomePage(page);
   await home.signIn(courier);
   await expect.poll(() => secureEntryNames(page)).toEqual(['saved_password', 'saved_phone', 'user']);
@@ -224,7 +218,7 @@ test('neither the password nor the session token is kept or logged in the clear'
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  const courier = await firstCourier(standIn, 2);
+  const courier = await standIn.courier(2);
   const home = new HomePage(page);
   await home.signIn(courier);
   await expect.poll(() => secureEntryNames(page)).toEqual(['saved_password', 'saved_phone', 'user']);

@@ -6,10 +6,10 @@
  *
  *   npx tsx scripts/checkAndroid.ts
  *
- * No XML package is installed, and regular expressions cannot follow nesting, comments and either kind
- * of attribute quote at once, so the files are read with the small tokenizer below. It covers what
- * Android resource files use: elements, attributes, text, comments, the XML declaration, CDATA and the
- * five named entities plus character references.
+ * No XML parser is a declared dependency, and regular expressions cannot follow nesting, comments and
+ * either kind of attribute quote at once, so the files are read with the small tokenizer below. It
+ * covers what Android resource files use: elements, attributes, text, comments, the XML declaration,
+ * CDATA and the five named entities plus character references.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -151,7 +151,7 @@ export function parseXml(text: string): XmlElement {
 }
 
 /** The descendants of an element (itself excluded) with the given name, in document order. */
-export function findAll(element: XmlElement, name: string): XmlElement[] {
+function findAll(element: XmlElement, name: string): XmlElement[] {
   const found: XmlElement[] = [];
   for (const child of element.children) {
     if (child.name === name) found.push(child);
@@ -173,7 +173,7 @@ function parsed(text: string, file: string, problems: string[]): XmlElement | un
   }
 }
 
-export const EXPECTED_PERMISSIONS = [
+const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -182,13 +182,13 @@ export const EXPECTED_PERMISSIONS = [
 ];
 
 /** Permissions that plugins merge in for features the app does not use; the manifest removes them. */
-export const REMOVED_PERMISSIONS = [
+const REMOVED_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.SCHEDULE_EXACT_ALARM',
 ];
 
-export const CHANNEL_ID = 'high_importance_channel';
-export const LAUNCHER_ICON = '@mipmap/launcher_icon';
+const CHANNEL_ID = 'high_importance_channel';
+const LAUNCHER_ICON = '@mipmap/launcher_icon';
 
 function sameSet(actual: string[], expected: string[]): boolean {
   return (
@@ -208,14 +208,6 @@ function hasTelIntent(queries: XmlElement[], action: string): boolean {
 }
 
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
-
-/** The resources the manifest's application refers to that must exist, as "xml/name". */
-export function manifestXmlResources(application: XmlElement): string[] {
-  return ['android:dataExtractionRules', 'android:fullBackupContent', 'android:networkSecurityConfig']
-    .map((name) => attr(application, name))
-    .filter((value): value is string => value?.startsWith('@xml/') === true)
-    .map((value) => `xml/${value.slice('@xml/'.length)}`);
-}
 
 export function checkManifest(text: string): string[] {
   const file = 'AndroidManifest.xml';
@@ -459,7 +451,7 @@ export const LAUNCHER_ICON_SIZES: Record<string, number> = {
 };
 
 /** The launcher icon mipmaps at each density, with their sizes, given a reader of project files. */
-export function checkLauncherIcons(read: (path: string) => Uint8Array | undefined): string[] {
+function checkLauncherIcons(read: (path: string) => Uint8Array | undefined): string[] {
   const problems: string[] = [];
   for (const [density, size] of Object.entries(LAUNCHER_ICON_SIZES)) {
     const path = `android/app/src/main/res/mipmap-${density}/launcher_icon.png`;
@@ -500,19 +492,8 @@ export function checkAndroidProject(
     else problems.push(...check(content));
   };
 
-  required('android/app/src/main/AndroidManifest.xml', (manifest) => {
-    const found = checkManifest(manifest);
-    try {
-      const application = findAll(parseXml(manifest), 'application')[0];
-      for (const resource of application ? manifestXmlResources(application) : []) {
-        if (read(`${res}/${resource}.xml`) === undefined)
-          found.push(`${res}/${resource}.xml (referenced by the manifest) is missing`);
-      }
-    } catch {
-      // Already reported by checkManifest.
-    }
-    return found;
-  });
+  // checkManifest pins the XML resources the manifest names; each is required below.
+  required('android/app/src/main/AndroidManifest.xml', checkManifest);
   required(`${res}/xml/network_security_config.xml`, (c) =>
     checkNetworkSecurityConfig(c, 'network_security_config.xml'),
   );

@@ -9,10 +9,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+// The sizes the Android checks expect; checkAndroid.ts runs its checks only when started itself.
+import { LAUNCHER_ICON_SIZES } from './checkAndroid.ts';
 import { findChromium } from './findChromium.ts';
-
-/** Android's launcher icon sizes: 48 dp at each density bucket. */
-const LAUNCHER_ICON_SIZES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
 
 /** The launch screen images Android picks by orientation and density, as [folder, width, height]. */
 const SPLASH_SIZES: readonly [string, number, number][] = [

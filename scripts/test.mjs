@@ -10,6 +10,11 @@ const playwrightJson = `${resultsDir}/playwright.json`;
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}`);
+  return succeeds(command, args, env);
+}
+
+/** Runs one command with the output shown; true when it succeeded. */
+function succeeds(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
@@ -32,8 +37,10 @@ const steps = [
   run('lint', 'npx', ['eslint', '.']),
   run('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']),
   // The Android project is synced from a fresh build, so the static checks among the unit tests see
-  // what a maintainer's Gradle build would take.
-  run('Android project sync', 'npm', ['run', '--silent', 'cap:sync']),
+  // what a maintainer's Gradle build would take. What `npm run cap:sync` does, but built by Vite alone:
+  // the type check above has already run tsc over the app.
+  run('Android project sync', 'npx', ['vite', 'build']) &&
+    succeeds('node', ['scripts/cap.mjs', 'sync', 'android']),
   run('unit tests', 'npx', [
     'vitest',
     'run',

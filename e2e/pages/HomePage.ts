@@ -8,44 +8,22 @@ import { LoginPage } from './LoginPage.ts';
 
 const TEXTS = {
   en: {
-    appTitle: 'WyPelk',
-    hi: 'Hi',
     tabs: ['Available', 'My Open', 'Done'],
     titles: ['Available Requests', 'My Open Requests', 'My Done Requests'],
     counters: { total: 'Total', transfers: 'Transfers', orders: 'Orders', external: 'External' },
     languageButton: 'العربية',
     logout: 'Logout',
     noRequests: 'No requests found',
-    externalRequests: 'External Requests',
-    qzRequests: 'QZ Requests',
-    accept: 'Accept',
-    acceptWait: 'Go received',
-    cancel: 'Cancel',
     done: 'Done',
-    doneReceived: 'Done Received',
-    success: 'successful',
-    valuePrice: 'Final Price',
-    egp: 'EGP',
   },
   ar: {
-    appTitle: 'WyPelk',
-    hi: 'مرحباً',
     tabs: ['المتاحة', 'طلباتي الحالية', 'تم'],
     titles: ['الطلبات المتاحة', 'طلباتي المفتوحة', 'طلباتي المكتملة'],
     counters: { total: 'الكل', transfers: 'تحويل', orders: 'طلب', external: 'خارجى' },
     languageButton: 'English',
     logout: 'تسجيل الخروج',
     noRequests: 'لا يوجد طلبات',
-    externalRequests: 'طلبات خارجية',
-    qzRequests: 'طلبات QZ',
-    accept: 'قبول',
-    acceptWait: 'جارى للاستلام',
-    cancel: 'إلغاء',
     done: 'تم',
-    doneReceived: 'تم الاستلام',
-    success: 'تم بنجاح',
-    valuePrice: 'السعر النهائي',
-    egp: 'ج.م',
   },
 } as const;
 
@@ -139,13 +117,23 @@ export class HomePage {
 
   private async scanFor(text: string | RegExp): Promise<Locator | undefined> {
     const card = this.card(text);
+    let found: Locator | undefined;
+    await this.scrollThrough(async () => {
+      if ((await card.count()) === 0) return this.atEnd();
+      found = card.first();
+      await found.scrollIntoViewIfNeeded();
+      return true;
+    });
+    return found;
+  }
+
+  /**
+   * Scrolls the current list down from its top in steps, calling `visit` at the top and after each
+   * step until it returns true (found, or nothing more to see).
+   */
+  private async scrollThrough(visit: () => Promise<boolean>): Promise<void> {
     await this.scrollBy(-Infinity);
-    for (;;) {
-      if ((await card.count()) > 0) {
-        await card.first().scrollIntoViewIfNeeded();
-        return card.first();
-      }
-      if (await this.atEnd()) return undefined;
+    while (!(await visit())) {
       await this.scrollBy(400);
       await this.page.waitForTimeout(50);
     }
@@ -217,8 +205,7 @@ export class HomePage {
    */
   async allRows(): Promise<string[]> {
     const rows = new Map<number, string>();
-    await this.scrollBy(-Infinity);
-    for (;;) {
+    await this.scrollThrough(async () => {
       const seen = await this.page.locator('[data-index]').evaluateAll((elements) =>
         elements.map((element) => {
           const heading = element.querySelector('h2');
@@ -232,10 +219,9 @@ export class HomePage {
       );
       const before = rows.size;
       for (const [index, text] of seen) rows.set(index, text);
-      if ((await this.atEnd()) && rows.size === before) break;
-      await this.scrollBy(400);
-      await this.page.waitForTimeout(50);
-    }
+      // At the end, the list may still be drawing its last rows: stop once a visit adds none.
+      return (await this.atEnd()) && rows.size === before;
+    });
     return [...rows.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
   }
 

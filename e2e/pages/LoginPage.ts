@@ -62,11 +62,6 @@ export class LoginPage {
     return this.page.getByRole('button', { name: this.texts.languageButton, exact: true });
   }
 
-  /** The message bar at the bottom of the screen. */
-  get messageBar(): Locator {
-    return this.page.locator('ion-toast');
-  }
-
   /** The text of the message bar that is showing (a replaced one may still be fading out). */
   get message(): Locator {
     return this.page.locator('ion-toast:not(.overlay-hidden) .toast-message').last();
