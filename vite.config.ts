@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/app/serviceBaseUrl.ts';
+import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/core/serviceBaseUrl.ts';
 import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
 
 function serviceBaseUrl(): string {

@@ -16,12 +16,12 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './app/ErrorBoundary.tsx';
 import { MyApp } from './app/MyApp.tsx';
-import { register, StoreRegistry, StoreRoot } from './app/StoreRoot.tsx';
+import { register, StoreRegistry, StoreRoot } from './core/StoreRoot.tsx';
 import { AuthProvider } from './providers/AuthProvider.ts';
 import { DeliveryProvider } from './providers/DeliveryProvider.ts';
 import { LanguageProvider } from './providers/LanguageProvider.ts';
-import { errorText } from './services/errorText.ts';
-import { debugLog } from './services/debugLog.ts';
+import { errorText } from './core/errorText.ts';
+import { debugLog } from './core/debugLog.ts';
 import { NotificationManager } from './services/NotificationManager.ts';
 
 setupIonicReact({ mode: 'md' });

@@ -6,7 +6,7 @@
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { LoginScreen } from '../screens/LoginScreen.tsx';
-import { useWatch } from './StoreRoot.tsx';
+import { useWatch } from '../core/StoreRoot.tsx';
 
 export function AuthWrapper() {
   const auth = useWatch(AuthProvider);

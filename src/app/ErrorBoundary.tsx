@@ -4,7 +4,7 @@
  * scope (which may be what failed), so it speaks both languages.
  */
 import { Component, type ReactNode } from 'react';
-import { debugLog } from '../services/debugLog.ts';
+import { debugLog } from '../core/debugLog.ts';
 
 interface State {
   failed: boolean;

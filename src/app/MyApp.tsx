@@ -15,7 +15,7 @@ import {
 } from '../l10n/LocalizationScope.tsx';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { AuthWrapper } from './AuthWrapper.tsx';
-import { useWatch } from './StoreRoot.tsx';
+import { useWatch } from '../core/StoreRoot.tsx';
 import { applyTheme } from './theme.ts';
 
 const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'ar' }];

@@ -5,7 +5,7 @@
  * is drawn before it), so no frame shows keys instead of texts.
  */
 import { createContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { debugLog } from '../services/debugLog.ts';
+import { debugLog } from '../core/debugLog.ts';
 import { canonicalLanguageCode } from './canonicalLanguageCode.ts';
 import type { Locale } from './Locale.ts';
 

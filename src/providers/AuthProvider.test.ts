@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject } from '../models/json.ts';
 import { FakeKeyValueStore } from '../platform/keyValue/fake.ts';
 import { FakeSecureStore } from '../platform/secureStore/fake.ts';
-import { captureDebugLog } from '../services/debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 import { AuthProvider } from './AuthProvider.ts';
 
 const TOKEN = 'canary-token-7Hq2';

@@ -4,7 +4,7 @@
  * credential store ("user", "saved_phone", "saved_password"), the biometric switch in the key-value
  * store ("biometric_enabled"). No log line or message ever holds the token or the password.
  */
-import { ChangeNotifier } from '../app/ChangeNotifier.ts';
+import { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import {
   getKey,
   isJsonObject,
@@ -21,8 +21,8 @@ import { User } from '../models/User.ts';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue/index.ts';
 import { secureStore, type SecureStore } from '../platform/secureStore/index.ts';
 import { ApiService } from '../services/ApiService.ts';
-import { errorText } from '../services/errorText.ts';
-import { debugLog, orNull } from '../services/debugLog.ts';
+import { errorText } from '../core/errorText.ts';
+import { debugLog, orNull } from '../core/debugLog.ts';
 import { NotificationManager } from '../services/NotificationManager.ts';
 
 const USER_KEY = 'user';

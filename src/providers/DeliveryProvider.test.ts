@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject } from '../models/json.ts';
-import { captureDebugLog } from '../services/debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 import type { PositionFix } from '../services/LocationService.ts';
 import { DeliveryProvider } from './DeliveryProvider.ts';
 

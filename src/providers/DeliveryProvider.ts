@@ -4,7 +4,7 @@
  * its list with a new one and fills that as the orders decode; an order that does not decode ends the
  * fetch there, keeping the records made before it. Nothing here ever fails towards its caller.
  */
-import { ChangeNotifier } from '../app/ChangeNotifier.ts';
+import { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import {
   getKey,
   isJsonObject,
@@ -19,8 +19,8 @@ import {
 } from '../models/json.ts';
 import { OrderModel } from '../models/OrderModel.ts';
 import { ApiService } from '../services/ApiService.ts';
-import { errorText } from '../services/errorText.ts';
-import { debugLog, orNull } from '../services/debugLog.ts';
+import { errorText } from '../core/errorText.ts';
+import { debugLog, orNull } from '../core/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
 

@@ -3,12 +3,12 @@
  * change is stored (the canonical language code under "language_code") so that it survives a restart.
  * Listeners hear of it once after the stored choice is read and once after every effective change.
  */
-import { ChangeNotifier } from '../app/ChangeNotifier.ts';
+import { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import { canonicalLanguageCode } from '../l10n/canonicalLanguageCode.ts';
 import { localeEquals, type Locale } from '../l10n/Locale.ts';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue/index.ts';
-import { errorText } from '../services/errorText.ts';
-import { debugLog } from '../services/debugLog.ts';
+import { errorText } from '../core/errorText.ts';
+import { debugLog } from '../core/debugLog.ts';
 
 const LANGUAGE_KEY = 'language_code';
 

@@ -4,7 +4,7 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import languageIcon from '@material-symbols/svg-400/outlined/language.svg';
-import { useRead, useWatch } from '../app/StoreRoot.tsx';
+import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { languageSwitch } from '../l10n/useTr.ts';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
 

@@ -22,8 +22,8 @@ import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg'
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRead, useWatch } from '../app/StoreRoot.tsx';
-import { useMounted } from '../app/useMounted.ts';
+import { useRead, useWatch } from '../core/StoreRoot.tsx';
+import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
 import { useTr } from '../l10n/useTr.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';

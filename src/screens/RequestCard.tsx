@@ -11,8 +11,8 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import { memo } from 'react';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener } from '../platform/linkOpener/index.ts';
-import { debugLog } from '../services/debugLog.ts';
-import { errorText } from '../services/errorText.ts';
+import { debugLog } from '../core/debugLog.ts';
+import { errorText } from '../core/errorText.ts';
 import { myOpenPrimaryAction, orderPrice } from './requestActions.ts';
 import './RequestCard.css';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isIntegerLiteral, stringifyJson, type JsonObject } from '../models/json.ts';
 import { ApiService } from './ApiService.ts';
-import { captureDebugLog } from './debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 
 interface Received {
   method: string;

@@ -5,12 +5,12 @@
  *
  * Nothing is shared between calls, so any number may be in flight at once.
  */
-import { serviceBaseUrl } from '../app/config.ts';
+import { serviceBaseUrl } from '../core/config.ts';
 import { doubleToText, jsonNumber, type JsonObject } from '../models/json.ts';
-import { debugLog } from './debugLog.ts';
+import { debugLog } from '../core/debugLog.ts';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formEncoding.ts';
 import { decodeReply } from './replyDecoding.ts';
-import { errorText } from './errorText.ts';
+import { errorText } from '../core/errorText.ts';
 
 export interface ApiServiceOptions {
   /** The limit on the whole sign-in exchange, reply body included. */

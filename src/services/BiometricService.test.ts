@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBiometricPlatform, type FakeAnswer, type FakeCall } from '../platform/biometric/fake.ts';
 import { BiometricPlatformError } from '../platform/biometric/types.ts';
 import { BiometricService } from './BiometricService.ts';
-import { captureDebugLog } from './debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 
 const lockedOut = { throws: new BiometricPlatformError('biometryLockout', 'Too many attempts') };
 

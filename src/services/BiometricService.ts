@@ -9,7 +9,7 @@ import {
   type BiometricCheckOptions,
   type BiometricPlatform,
 } from '../platform/biometric/types.ts';
-import { debugLog } from './debugLog.ts';
+import { debugLog } from '../core/debugLog.ts';
 
 export const BIOMETRIC_CHECK: BiometricCheckOptions = {
   reason: 'Please authenticate to log in',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLocationPlatform } from '../platform/location/fake.ts';
-import { captureDebugLog } from './debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 import { determinePosition, LocationService } from './LocationService.ts';
 
 const FIX = { latitude: 30.0444, longitude: 31.2357 };

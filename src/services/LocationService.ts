@@ -6,8 +6,8 @@
  * No line ever holds a coordinate.
  */
 import { locationPlatform, type LocationPlatform } from '../platform/location/index.ts';
-import { errorText } from './errorText.ts';
-import { debugLog } from './debugLog.ts';
+import { errorText } from '../core/errorText.ts';
+import { debugLog } from '../core/debugLog.ts';
 
 export interface PositionFix {
   readonly latitude: number;

@@ -3,7 +3,7 @@ import { FakeLocalNotifications } from '../platform/localNotifications/fake.ts';
 import type { NotificationPermissionStatus } from '../platform/localNotifications/types.ts';
 import { FakePushClient } from '../platform/push/fake.ts';
 import type { PushMessage } from '../platform/push/types.ts';
-import { captureDebugLog } from './debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 import {
   MAX_NOTIFICATION_ID,
   NotificationManager,

@@ -14,8 +14,8 @@ import type {
   PushMessage,
   PushPermissionOptions,
 } from '../platform/push/types.ts';
-import { errorText } from './errorText.ts';
-import { debugLog, orNull } from './debugLog.ts';
+import { errorText } from '../core/errorText.ts';
+import { debugLog, orNull } from '../core/debugLog.ts';
 import { notificationPayload } from './notificationPayload.ts';
 
 const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {

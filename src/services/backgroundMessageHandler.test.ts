@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _firebaseMessagingBackgroundHandler } from './backgroundMessageHandler.ts';
-import { captureDebugLog } from './debugLog.ts';
+import { captureDebugLog } from '../core/debugLog.ts';
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   let log: ReturnType<typeof captureDebugLog>;

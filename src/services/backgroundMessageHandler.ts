@@ -6,7 +6,7 @@
  */
 import { initializeBackgroundPushClient } from '../platform/push/background.ts';
 import type { PushMessage } from '../platform/push/types.ts';
-import { debugLog, orNull } from './debugLog.ts';
+import { debugLog, orNull } from '../core/debugLog.ts';
 
 export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,

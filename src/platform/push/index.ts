@@ -1,6 +1,6 @@
 /** The push client of this run: Firebase Cloud Messaging on the phone, the stand-in's push channel on the web. */
 import { Capacitor } from '@capacitor/core';
-import { serviceBaseUrl } from '../../app/config.ts';
+import { serviceBaseUrl } from '../../core/config.ts';
 import { CapacitorPushClient } from './capacitor.ts';
 import type { PushClient } from './types.ts';
 import { WebPushClient } from './web.ts';
