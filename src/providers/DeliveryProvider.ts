@@ -22,6 +22,7 @@ import { ApiService } from '../services/ApiService.ts';
 import { errorText } from '../core/errorText.ts';
 import { debugLog, orNull } from '../core/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
+import type { ListKey, ListStatus } from './ListStatus.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
 
 type DeliveryApi = Pick<
@@ -121,6 +122,12 @@ export class DeliveryProvider extends ChangeNotifier {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+  /** The state of one list's fetches. */
+  listStatus(list: ListKey): ListStatus {
+    // Until each list tracks its own fetches, every list shares the store's loading flag.
+    void list;
+    return { loading: this._isLoading, failed: false, lastLoadedAt: null };
   }
   get isUnauthenticated(): boolean {
     return this._isUnauthenticated;

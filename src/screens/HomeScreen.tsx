@@ -32,6 +32,7 @@ import { errorText } from '../core/errorText.ts';
 import { debugLog } from '../core/debugLog.ts';
 import { determinePosition, type PositionFix } from '../services/LocationService.ts';
 import { isActionSuccess } from '../services/replyEnvelope.ts';
+import { LIST_OF_TAB, NO_PENDING, type TabIndex } from './homeTabs.ts';
 import { LanguageSwitchButton } from './LanguageSwitchButton.tsx';
 import {
   actionNameFor,
@@ -43,8 +44,6 @@ import {
 import { _RequestList as RequestList } from './RequestList.tsx';
 import { SuccessDialog } from './SuccessDialog.tsx';
 import './HomeScreen.css';
-
-type TabIndex = 0 | 1 | 2;
 
 const TABS: readonly { label: string; icon: string }[] = [
   { label: 'available', icon: listIcon },
@@ -235,11 +234,13 @@ export function HomeScreen() {
     </div>
   );
 
-  const common = { isLoading: delivery.isLoading, onRefresh: _refreshAllData };
+  const common = { pending: NO_PENDING, onRefresh: _refreshAllData };
+  const listProps = (tab: TabIndex) => ({ tab, status: delivery.listStatus(LIST_OF_TAB[tab]) });
   const tabBody = [
     <RequestList
       key="available"
       {...common}
+      {...listProps(0)}
       title={tr('available_requests')}
       requests={delivery.availableRequests}
       primaryLabel={tr('accept')}
@@ -252,6 +253,7 @@ export function HomeScreen() {
     <RequestList
       key="open"
       {...common}
+      {...listProps(1)}
       title={tr('my_open_requests')}
       requests={delivery.myOpenRequests}
       primaryLabel=""
@@ -262,6 +264,7 @@ export function HomeScreen() {
     <RequestList
       key="done"
       {...common}
+      {...listProps(2)}
       title={tr('my_done_requests')}
       requests={delivery.myDoneRequests}
       primaryLabel={tr('completed')}

@@ -19,6 +19,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useTr } from '../l10n/useTr.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
+import type { ListStatus } from '../providers/ListStatus.ts';
+import type { PendingButtons, TabIndex } from './homeTabs.ts';
 import { _buildRequestCard as RequestCard, type OrderAction } from './RequestCard.tsx';
 import { buildListRows, type ListRow } from './requestGrouping.ts';
 import './RequestList.css';
@@ -26,7 +28,12 @@ import './RequestList.css';
 export interface RequestListProps {
   readonly title: string;
   readonly requests: readonly OrderModel[];
-  readonly isLoading: boolean;
+  /** The tab this list is shown on. */
+  readonly tab: TabIndex;
+  /** Its own list's fetches: loading, failed, last good load. */
+  readonly status: ListStatus;
+  /** The card buttons whose flow is still running. */
+  readonly pending: PendingButtons;
   readonly onPrimary: OrderAction;
   readonly primaryLabel: string;
   readonly onCancel?: OrderAction | undefined;
@@ -101,7 +108,7 @@ function RequestList(props: RequestListProps) {
   };
 
   let body: ReactNode;
-  if (props.isLoading && requests.length === 0) {
+  if (props.status.loading && requests.length === 0) {
     body = (
       <Placeholder>
         <IonSpinner name="circular" className="request-list__spinner" />
