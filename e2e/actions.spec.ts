@@ -128,47 +128,57 @@ test.describe('with the position known', () => {
     await expect.poll(() => home.hasCard(inHouse.name)).toBe(true);
   });
 
-  test('the dialog price falls back from the reply to the order, then to 0', async ({ page, standIn }) => {
-    const open = JSON.stringify({
-      status: 200,
-      success: true,
-      data: [
-        [
-          { id: 61, status_trans: 1, pro_cust_name: 'Receipt only', receipt_value: '120' },
-          { id: 62, status_trans: 1, pro_cust_name: 'No price at all' },
-        ],
-        [
-          {
-            id: 63,
-            status_trans: { value: 1, label: 'on its way' },
-            price: { formatted: '75.00' },
-            customer_details: { customer: { name_en: 'Formatted price' } },
-          },
-        ],
-      ],
-    });
-    // Every reload of the open list gets the same three requests.
-    await standIn.fault({ path: '/api/getmyOpenPelkreq', kind: 'reply', status: 200, body: open, times: 50 });
-    const home = await signedIn(page, standIn);
-    await home.openTab(1);
-
-    const cases: [name: string, path: string, reply: object, price: string][] = [
-      ['Receipt only', '/api/doneQztrans', { success: true, data: { value_price: 35, price: 1 } }, '35'],
+  // Every reload of the open list gets the same three requests: one with a receipt value, one with no
+  // price at all, and an external one with a formatted price.
+  const openList = JSON.stringify({
+    status: 200,
+    success: true,
+    data: [
       [
-        'Receipt only',
-        '/api/doneQztrans',
-        { success: true, data: { value_price: null, price: '48.5' } },
-        '48.5',
+        { id: 61, status_trans: 1, pro_cust_name: 'Receipt only', receipt_value: '120' },
+        { id: 62, status_trans: 1, pro_cust_name: 'No price at all' },
       ],
-      ['Receipt only', '/api/doneQztrans', { status: 200, data: { pro_val_receit: 60.0 } }, '60'],
-      ['Formatted price', '/api/doneExtrans', { success: true, data: {} }, '75.00'],
-      ['Receipt only', '/api/doneQztrans', { success: true, data: [] }, '120'],
-      ['No price at all', '/api/doneQztrans', { message: 'SUCCESS' }, '0'],
-    ];
-    for (const [index, [name, path, body, price]] of cases.entries()) {
+      [
+        {
+          id: 63,
+          status_trans: { value: 1, label: 'on its way' },
+          price: { formatted: '75.00' },
+          customer_details: { customer: { name_en: 'Formatted price' } },
+        },
+      ],
+    ],
+  });
+  const priceCases: [name: string, path: string, reply: object, price: string][] = [
+    ['Receipt only', '/api/doneQztrans', { success: true, data: { value_price: 35, price: 1 } }, '35'],
+    [
+      'Receipt only',
+      '/api/doneQztrans',
+      { success: true, data: { value_price: null, price: '48.5' } },
+      '48.5',
+    ],
+    ['Receipt only', '/api/doneQztrans', { status: 200, data: { pro_val_receit: 60.0 } }, '60'],
+    ['Formatted price', '/api/doneExtrans', { success: true, data: {} }, '75.00'],
+    ['Receipt only', '/api/doneQztrans', { success: true, data: [] }, '120'],
+    ['No price at all', '/api/doneQztrans', { message: 'SUCCESS' }, '0'],
+  ];
+  // One test per reply, so that each has the whole time budget of its own on a busy machine.
+  for (const [index, [name, path, body, price]] of priceCases.entries()) {
+    test(`the dialog price falls back from the reply to the order, then to 0: ${JSON.stringify(body)}`, async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.fault({
+        path: '/api/getmyOpenPelkreq',
+        kind: 'reply',
+        status: 200,
+        body: openList,
+        times: 50,
+      });
+      const home = await signedIn(page, standIn);
+      await home.openTab(1);
       await standIn.fault({ method: 'POST', path, kind: 'reply', status: 200, body: JSON.stringify(body) });
       await home.cardButton(await home.findCard(name), 'Done').click();
-      await expect(home.dialog, `${name} ${JSON.stringify(body)}`).toContainText(`Final Price: ${price} EGP`);
+      await expect(home.dialog).toContainText(`Final Price: ${price} EGP`);
       // Closed alternately by its button and by a tap on the barrier. A tap that lands while the
       // dialog is still rising is taken by nothing, as on the phone, so it is repeated until it closes.
       await expect(async () => {
@@ -176,8 +186,8 @@ test.describe('with the position known', () => {
         else await page.mouse.click(8, 8);
         await expect(home.dialog).toBeHidden({ timeout: 1_000 });
       }).toPass({ timeout: 7_000 });
-    }
-  });
+    });
+  }
 
   test('a failed action names the action and the reason, or says it failed', async ({ page, standIn }) => {
     const { home, inHouse } = await signedInWithPicks(page, standIn);
