@@ -4,7 +4,7 @@
  * stays chosen keeps its state, because the same component stays at the same place.
  */
 import { AuthProvider } from '../providers/AuthProvider.ts';
-import { HomeScreen } from '../screens/HomeScreen.tsx';
+import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LoginScreen } from '../screens/LoginScreen.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 

@@ -3,7 +3,14 @@
  * kept for the run. Views either watch a store (re-render whenever it notifies) or read it (take it
  * once, for an event handler, without subscribing).
  */
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './ChangeNotifier.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a store class with any constructor
@@ -70,15 +77,40 @@ export function useRead<T extends ChangeNotifier>(type: StoreType<T>): T {
   return useRegistry().get(type);
 }
 
-/** Takes the store and re-renders the view every time the store notifies. */
-export function useWatch<T extends ChangeNotifier>(type: StoreType<T>): T {
-  const store = useRegistry().get(type);
-  useSyncExternalStore(
-    (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
+/**
+ * Subscribes the view to a notifier and returns what it watches of it. Without `select` the view
+ * re-renders at every notification (the snapshot is the notifier's version). With `select` it
+ * re-renders only when the selected value changes by `Object.is`; so `select` must return the same
+ * value (a field, a list the store replaces whole, a cached object) while nothing it reads has changed.
+ *
+ * React's useSyncExternalStore takes no selector of its own (that is a separate shim package), and
+ * the one thing needed on top, comparing the selection, is what it already does with its snapshot.
+ */
+export function useWatchNotifier<T extends ChangeNotifier>(notifier: T): T;
+export function useWatchNotifier<T extends ChangeNotifier, S>(notifier: T, select: (notifier: T) => S): S;
+export function useWatchNotifier<T extends ChangeNotifier, S>(
+  notifier: T,
+  select?: (notifier: T) => S,
+): T | S {
+  // One subscribe function per notifier: a new one at every render would make React unsubscribe and
+  // subscribe again each time.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    () => store.version,
+    [notifier],
   );
-  return store;
+  const selected = useSyncExternalStore<number | S>(
+    subscribe,
+    select ? () => select(notifier) : () => notifier.version,
+  );
+  return select ? (selected as S) : notifier;
+}
+
+/** Takes the store and re-renders the view every time it notifies, or with `select` when that changes. */
+export function useWatch<T extends ChangeNotifier>(type: StoreType<T>): T;
+export function useWatch<T extends ChangeNotifier, S>(type: StoreType<T>, select: (store: T) => S): S;
+export function useWatch<T extends ChangeNotifier, S>(type: StoreType<T>, select?: (store: T) => S): T | S {
+  return useWatchNotifier(useRegistry().get(type), select as (store: T) => S);
 }

@@ -113,24 +113,24 @@ describe('the success test', () => {
   });
 });
 
-describe('unauthenticatedSince', () => {
-  it('still tells of an unauthenticated reply that a later success reply has lowered the flag after', async () => {
+describe('onUnauthenticatedReply', () => {
+  it('tells of every unauthenticated reply, also one that a later success reply lowers the flag after', async () => {
     const { api, provider } = setUp();
+    let told = 0;
+    const stop = provider.onUnauthenticatedReply(() => (told += 1));
     api.queue.done.push('{"status":401,"message":"Unauthenticated"}');
-    api.queue.available.push(`{${OK},"data":{}}`);
-    const mark = provider.unauthenticatedReplies;
-    await provider.fetchMyDoneRequests(TOKEN);
-    await provider.fetchAvailableRequests(TOKEN);
-    expect(provider.isUnauthenticated).toBe(false);
-    expect(provider.unauthenticatedSince(mark)).toBe(true);
-    expect(provider.unauthenticatedSince(provider.unauthenticatedReplies)).toBe(false);
-  });
-
-  it('is true while the flag is up, whatever the mark', async () => {
-    const { api, provider } = setUp();
     api.queue.open.push('{"msg":"unauthenticated"}');
+    api.queue.available.push(`{${OK},"data":{}}`);
+    await provider.fetchMyDoneRequests(TOKEN);
     await provider.fetchMyOpenRequests(TOKEN);
-    expect(provider.unauthenticatedSince(provider.unauthenticatedReplies)).toBe(true);
+    await provider.fetchAvailableRequests(TOKEN);
+    // The flag went up once and down again; the listener heard both replies.
+    expect(provider.isUnauthenticated).toBe(false);
+    expect(told).toBe(2);
+    stop();
+    api.queue.transaction.push('{"status":403}');
+    await provider.updateTransactionStatus('reciveQztrans', TOKEN, 1n);
+    expect(told).toBe(2);
   });
 });
 

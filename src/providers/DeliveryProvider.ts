@@ -99,7 +99,7 @@ export class DeliveryProvider extends ChangeNotifier {
   private _myDoneRequests: OrderModel[] = [];
   private _isLoading = false;
   private _isUnauthenticated = false;
-  private _unauthenticatedReplies = 0;
+  private readonly _unauthenticatedListeners = new Set<() => void>();
   private _totalCount = 0n;
   private _transferCount = 0n;
   private _orderCount = 0n;
@@ -134,17 +134,14 @@ export class DeliveryProvider extends ChangeNotifier {
   }
 
   /**
-   * How many replies so far said the token is not valid; a mark for `unauthenticatedSince`. The flag
-   * alone cannot tell a caller that awaited several calls at once: a success reply that comes after
-   * the unauthenticated one lowers it again before the caller looks.
+   * Calls `listener` on every reply that says the token is not valid, also when the flag is up
+   * already; returns the function that stops it. The flag alone cannot tell a caller that awaited
+   * several calls at once: a success reply that comes after the unauthenticated one lowers it again
+   * before the caller looks.
    */
-  get unauthenticatedReplies(): number {
-    return this._unauthenticatedReplies;
-  }
-
-  /** True when the flag is up, or a reply since `mark` (an earlier `unauthenticatedReplies`) said the token is not valid. */
-  unauthenticatedSince(mark: number): boolean {
-    return this._isUnauthenticated || this._unauthenticatedReplies > mark;
+  onUnauthenticatedReply(listener: () => void): () => void {
+    this._unauthenticatedListeners.add(listener);
+    return () => this._unauthenticatedListeners.delete(listener);
   }
   get totalCount(): bigint {
     return this._totalCount;
@@ -171,11 +168,11 @@ export class DeliveryProvider extends ChangeNotifier {
       isNumberEqualTo(status, 401) ||
       isNumberEqualTo(status, 403);
     if (unauthenticated) {
-      this._unauthenticatedReplies += 1;
       if (!this._isUnauthenticated) {
         this._isUnauthenticated = true;
         this.notifyListeners();
       }
+      for (const listener of [...this._unauthenticatedListeners]) listener();
       return false;
     }
     const success = isActionSuccess(reply);

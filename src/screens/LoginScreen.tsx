@@ -15,30 +15,29 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
 import { useTr } from '../l10n/useTr.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
+import { stripBidiControls } from '../core/bidiControls.ts';
 import { LanguageSwitchButton } from './LanguageSwitchButton.tsx';
+import { useMessageBar } from './messageBar.tsx';
 import './LoginScreen.css';
-
-const MESSAGE_DURATION_MS = 3000;
 
 export function LoginScreen() {
   const tr = useTr();
   const { biometricEnabled } = useWatch(AuthProvider);
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
-  const [presentToast, dismissToast] = useIonToast();
+  const showMessage = useMessageBar();
 
   const [_biometricService] = useState(() => new BiometricService());
   const [phone, setPhone] = useState('');
@@ -46,23 +45,6 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_isBiometricAvailable, setIsBiometricAvailable] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-
-  // A message is looked up when it is shown, after the waits of a handler: by then the language may
-  // have changed, so handlers read the lookup of the latest render.
-  const trRef = useRef(tr);
-  useLayoutEffect(() => {
-    trRef.current = tr;
-  });
-
-  const showMessage = useCallback(
-    (message: string) => {
-      // One message at a time, as a snack bar would: a new one replaces the one still showing.
-      void dismissToast().then(() =>
-        presentToast({ message, duration: MESSAGE_DURATION_MS, position: 'bottom' }),
-      );
-    },
-    [dismissToast, presentToast],
-  );
 
   useEffect(() => {
     const _checkBiometrics = async () => {
@@ -79,13 +61,15 @@ export function LoginScreen() {
     const success = await auth.login(signInPhone, signInPassword);
     if (mounted.current) setIsLoading(false);
     if (success || !mounted.current) return;
-    showMessage(auth.errorMessage ?? trRef.current(fallbackKey));
+    // The store's reason may be the service's own text.
+    const reason = auth.errorMessage;
+    showMessage((lookUp) => (reason !== undefined ? stripBidiControls(reason) : lookUp(fallbackKey)));
   };
 
   const _login = async () => {
     // Only the empty text counts as missing: spaces are the store's to trim.
     if (phone === '' || password === '') {
-      showMessage(tr('enter_credentials'));
+      showMessage((lookUp) => lookUp('enter_credentials'));
       return;
     }
     await _signIn(phone, password, 'login_failed');
@@ -93,7 +77,7 @@ export function LoginScreen() {
 
   const _biometricLogin = async () => {
     if (!auth.biometricEnabled) {
-      showMessage(tr('biometric_not_enabled'));
+      showMessage((lookUp) => lookUp('biometric_not_enabled'));
       return;
     }
     // A failed or cancelled check speaks for itself through the platform's prompt.
