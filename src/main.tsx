@@ -28,7 +28,7 @@ setupIonicReact({ mode: 'md' });
 
 async function main(): Promise<void> {
   try {
-    await NotificationManager.initialize();
+    await new NotificationManager().initialize();
   } catch (error) {
     // The app works without push messages; it must start all the same.
     debugLog(`Push set-up failed: ${errorText(error)}`);

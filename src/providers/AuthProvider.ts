@@ -46,8 +46,8 @@ function isSignInSuccess(reply: JsonObject): boolean {
 
 export class AuthProvider extends ChangeNotifier {
   private readonly _api: Pick<ApiService, 'login'>;
-  private readonly _secureStore: SecureStore;
-  private readonly _keyValueStore: KeyValueStore;
+  private readonly _secureStore: Promise<SecureStore>;
+  private readonly _keyValueStore: Promise<KeyValueStore>;
   private readonly _getPushToken: () => Promise<string | undefined>;
   private _user: User | undefined;
   private _biometricEnabled = false;
@@ -56,9 +56,10 @@ export class AuthProvider extends ChangeNotifier {
   constructor(options: AuthProviderOptions = {}) {
     super();
     this._api = options.api ?? new ApiService();
-    this._secureStore = options.secureStore ?? secureStore();
-    this._keyValueStore = options.keyValueStore ?? keyValueStore();
-    this._getPushToken = options.getPushToken ?? (() => NotificationManager.getToken());
+    this._secureStore = Promise.resolve(options.secureStore ?? secureStore());
+    this._keyValueStore = Promise.resolve(options.keyValueStore ?? keyValueStore());
+    // Every manager of the run asks the same push client, the one start-up has brought up.
+    this._getPushToken = options.getPushToken ?? (() => new NotificationManager().getToken());
     void this._loadUser();
   }
 
@@ -85,8 +86,8 @@ export class AuthProvider extends ChangeNotifier {
   private async _loadUser(): Promise<void> {
     let record: string | undefined;
     try {
-      record = await this._secureStore.read(USER_KEY);
-      this._biometricEnabled = (await this._keyValueStore.getBool(BIOMETRIC_KEY)) ?? false;
+      record = await (await this._secureStore).read(USER_KEY);
+      this._biometricEnabled = (await (await this._keyValueStore).getBool(BIOMETRIC_KEY)) ?? false;
     } catch (error) {
       debugLog(`Could not restore the stored courier: ${errorText(error)}`);
       this.notifyListeners();
@@ -124,7 +125,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Removes the stored courier; a store that refuses is logged and the caller goes on all the same. */
   private async _deleteUserRecord(): Promise<void> {
     try {
-      await this._secureStore.delete(USER_KEY);
+      await (await this._secureStore).delete(USER_KEY);
     } catch (error) {
       debugLog(`Could not remove the stored user record: ${errorText(error)}`);
     }
@@ -150,9 +151,10 @@ export class AuthProvider extends ChangeNotifier {
       if (token === undefined) debugLog('WARNING: API returned 200 but remember_token is missing!');
       this._user = User.fromJson(readObject(getKey(reply, 'data'), 'data'), token);
 
-      await this._secureStore.write(USER_KEY, stringifyJson(this._user.toJson()));
-      await this._secureStore.write(SAVED_PHONE_KEY, trimmedPhone);
-      await this._secureStore.write(SAVED_PASSWORD_KEY, trimmedPassword);
+      const store = await this._secureStore;
+      await store.write(USER_KEY, stringifyJson(this._user.toJson()));
+      await store.write(SAVED_PHONE_KEY, trimmedPhone);
+      await store.write(SAVED_PASSWORD_KEY, trimmedPassword);
       debugLog('Login successful, user stored');
       this.notifyListeners();
       return true;
@@ -179,8 +181,9 @@ export class AuthProvider extends ChangeNotifier {
   /** The phone and password of the last successful sign-in; undefined when either is missing or unreadable. */
   async getSavedCredentials(): Promise<{ phone: string; password: string } | undefined> {
     try {
-      const phone = await this._secureStore.read(SAVED_PHONE_KEY);
-      const password = await this._secureStore.read(SAVED_PASSWORD_KEY);
+      const store = await this._secureStore;
+      const phone = await store.read(SAVED_PHONE_KEY);
+      const password = await store.read(SAVED_PASSWORD_KEY);
       return phone !== undefined && password !== undefined ? { phone, password } : undefined;
     } catch (error) {
       debugLog(`Could not read the saved credentials: ${errorText(error)}`);
@@ -192,7 +195,7 @@ export class AuthProvider extends ChangeNotifier {
   async setBiometricEnabled(value: boolean): Promise<void> {
     this._biometricEnabled = value;
     try {
-      await this._keyValueStore.setBool(BIOMETRIC_KEY, value);
+      await (await this._keyValueStore).setBool(BIOMETRIC_KEY, value);
     } catch (error) {
       debugLog(`Could not store the biometric switch: ${errorText(error)}`);
     }

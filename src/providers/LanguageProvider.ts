@@ -13,12 +13,12 @@ import { debugLog } from '../core/debugLog.ts';
 const LANGUAGE_KEY = 'language_code';
 
 export class LanguageProvider extends ChangeNotifier {
-  private readonly _store: KeyValueStore;
+  private readonly _store: Promise<KeyValueStore>;
   private _locale: Locale = { languageCode: 'en' };
 
   constructor(options: { keyValueStore?: KeyValueStore } = {}) {
     super();
-    this._store = options.keyValueStore ?? keyValueStore();
+    this._store = Promise.resolve(options.keyValueStore ?? keyValueStore());
     void this._loadLocale();
   }
 
@@ -34,8 +34,9 @@ export class LanguageProvider extends ChangeNotifier {
     if (localeEquals(locale, this._locale)) return;
     this._locale = locale;
     try {
-      await this._store.ready();
-      await this._store.setString(LANGUAGE_KEY, canonicalLanguageCode(locale.languageCode));
+      const store = await this._store;
+      await store.ready();
+      await store.setString(LANGUAGE_KEY, canonicalLanguageCode(locale.languageCode));
     } catch (error) {
       debugLog(`Could not store the language: ${errorText(error)}`);
       return;
@@ -47,8 +48,9 @@ export class LanguageProvider extends ChangeNotifier {
   private async _loadLocale(): Promise<void> {
     let code: string;
     try {
-      await this._store.ready();
-      code = (await this._store.getString(LANGUAGE_KEY)) ?? 'en';
+      const store = await this._store;
+      await store.ready();
+      code = (await store.getString(LANGUAGE_KEY)) ?? 'en';
     } catch (error) {
       debugLog(`Could not load the stored language: ${errorText(error)}`);
       return;

@@ -66,7 +66,7 @@ describe('isBiometricAvailable', () => {
       canCheckBiometrics: canCheck,
       ...(supported === undefined ? {} : { isDeviceSupported: supported }),
     });
-    expect(await new BiometricService(platform).isBiometricAvailable()).toBe(available);
+    expect(await new BiometricService({ platform }).isBiometricAvailable()).toBe(available);
     expect(platform.calls).toEqual(calls);
     expect(log.lines).toEqual(lines);
   });
@@ -74,7 +74,7 @@ describe('isBiometricAvailable', () => {
   it("lets an error that is not the platform's pass to the caller", async () => {
     const fault = new TypeError('bug');
     const platform = new FakeBiometricPlatform({ canCheckBiometrics: { throws: fault } });
-    await expect(new BiometricService(platform).isBiometricAvailable()).rejects.toBe(fault);
+    await expect(new BiometricService({ platform }).isBiometricAvailable()).rejects.toBe(fault);
     expect(log.lines).toEqual([]);
   });
 });
@@ -91,13 +91,13 @@ describe('authenticate', () => {
     },
   ])('$name', async ({ answer, passed, lines }) => {
     const platform = new FakeBiometricPlatform({ authenticate: answer });
-    expect(await new BiometricService(platform).authenticate()).toBe(passed);
+    expect(await new BiometricService({ platform }).authenticate()).toBe(passed);
     expect(log.lines).toEqual(lines);
   });
 
   it('asks for the check with the reason and settings of the login prompt', async () => {
     const platform = new FakeBiometricPlatform({ authenticate: true });
-    await new BiometricService(platform).authenticate();
+    await new BiometricService({ platform }).authenticate();
     expect(platform.checkOptions).toEqual([
       {
         reason: 'Please authenticate to log in',
@@ -112,7 +112,7 @@ describe('authenticate', () => {
   it("lets an error that is not the platform's pass to the caller", async () => {
     const fault = new RangeError('bug');
     const platform = new FakeBiometricPlatform({ authenticate: { throws: fault } });
-    await expect(new BiometricService(platform).authenticate()).rejects.toBe(fault);
+    await expect(new BiometricService({ platform }).authenticate()).rejects.toBe(fault);
     expect(log.lines).toEqual([]);
   });
 });

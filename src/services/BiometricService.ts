@@ -3,7 +3,7 @@
  * screen, whether a check can be offered and whether the user has just passed one, and turns every
  * error of the platform's biometric facility into a plain false. It never signs anybody in itself.
  */
-import { createBiometricPlatform } from '../platform/biometric/index.ts';
+import { biometricPlatform } from '../platform/biometric/index.ts';
 import {
   BiometricPlatformError,
   type BiometricCheckOptions,
@@ -19,18 +19,29 @@ export const BIOMETRIC_CHECK: BiometricCheckOptions = {
   sensitiveTransaction: true,
 };
 
-export class BiometricService {
-  private readonly _platform: BiometricPlatform;
+export interface BiometricServiceOptions {
+  /** The biometric facility; by default the platform's own. */
+  readonly platform?: BiometricPlatform;
+}
 
-  constructor(platform: BiometricPlatform = createBiometricPlatform()) {
-    this._platform = platform;
+export class BiometricService {
+  private readonly _platformHandle: BiometricPlatform | undefined;
+
+  constructor(options: BiometricServiceOptions = {}) {
+    this._platformHandle = options.platform;
+  }
+
+  /** The biometric facility; the platform's own is loaded on first use. */
+  private _platform(): Promise<BiometricPlatform> {
+    return Promise.resolve(this._platformHandle ?? biometricPlatform());
   }
 
   /** True when a biometric check can be offered on this device. */
   async isBiometricAvailable(): Promise<boolean> {
     try {
-      if (await this._platform.canCheckBiometrics()) return true;
-      return await this._platform.isDeviceSupported();
+      const platform = await this._platform();
+      if (await platform.canCheckBiometrics()) return true;
+      return await platform.isDeviceSupported();
     } catch (error) {
       if (!(error instanceof BiometricPlatformError)) throw error;
       debugLog('Biometric availability error: ' + error.message);
@@ -41,7 +52,7 @@ export class BiometricService {
   /** True when the user has passed the check; a failed or cancelled check is false, and not logged. */
   async authenticate(): Promise<boolean> {
     try {
-      return await this._platform.authenticate(BIOMETRIC_CHECK);
+      return await (await this._platform()).authenticate(BIOMETRIC_CHECK);
     } catch (error) {
       if (!(error instanceof BiometricPlatformError)) throw error;
       debugLog('Biometric authentication error: ' + error.message);

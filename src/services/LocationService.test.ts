@@ -66,7 +66,9 @@ describe('the permission sequence and the fix', () => {
     ],
   ])('%s', async (_name, script, calls, lines, fixed) => {
     const logged = new FakeLocationPlatform(script);
-    expect(await new LocationService(logged).getCurrentLocation()).toEqual(fixed ? FIX : undefined);
+    expect(await new LocationService({ platform: logged }).getCurrentLocation()).toEqual(
+      fixed ? FIX : undefined,
+    );
     expect(logged.calls).toEqual(calls);
     expect(log.lines).toEqual(lines);
 
@@ -79,7 +81,7 @@ describe('the permission sequence and the fix', () => {
 
   it('asks the logged fix for high accuracy within 5 seconds, the silent one for the best without a limit', async () => {
     const platform = new FakeLocationPlatform();
-    await new LocationService(platform).getCurrentLocation();
+    await new LocationService({ platform }).getCurrentLocation();
     await determinePosition(platform);
     expect(platform.fixSettings).toEqual([{ accuracy: 'high', timeLimitMs: 5000 }, { accuracy: 'best' }]);
   });
@@ -89,7 +91,7 @@ describe('the permission sequence and the fix', () => {
     ['a failed fix', new Error('There was en error trying to obtain the location.')],
   ])('turns %s into a logged nothing, while the silent variant fails', async (_name, error) => {
     const platform = new FakeLocationPlatform({ fix: error });
-    expect(await new LocationService(platform).getCurrentLocation()).toBeUndefined();
+    expect(await new LocationService({ platform }).getCurrentLocation()).toBeUndefined();
     expect(log.lines).toEqual([`Error getting location: ${error.message}`]);
     await expect(determinePosition(platform)).rejects.toBe(error);
   });
@@ -98,7 +100,7 @@ describe('the permission sequence and the fix', () => {
     const platform = new FakeLocationPlatform();
     const failure = new Error('checkPermissions failed');
     platform.checkPermission = () => Promise.reject(failure);
-    await expect(new LocationService(platform).getCurrentLocation()).rejects.toBe(failure);
+    await expect(new LocationService({ platform }).getCurrentLocation()).rejects.toBe(failure);
     await expect(determinePosition(platform)).rejects.toBe(failure);
   });
 });

@@ -43,17 +43,21 @@ async function mayTakeFix(platform: LocationPlatform, say: Say): Promise<boolean
   return true;
 }
 
+export interface LocationServiceOptions {
+  /** The location facility; by default the platform's own, loaded on first use. */
+  readonly platform?: LocationPlatform;
+}
+
 export class LocationService {
   private readonly _platform: LocationPlatform | undefined;
 
-  /** Without a platform the app's own location facility is used. */
-  constructor(platform?: LocationPlatform) {
-    this._platform = platform;
+  constructor(options: LocationServiceOptions = {}) {
+    this._platform = options.platform;
   }
 
   /** The logged variant; a failed or late fix is logged and yields undefined. */
   async getCurrentLocation(): Promise<PositionFix | undefined> {
-    const platform = this._platform ?? locationPlatform();
+    const platform = this._platform ?? (await locationPlatform());
     if (!(await mayTakeFix(platform, debugLog))) return undefined;
     try {
       const { latitude, longitude } = await platform.getCurrentPosition({
@@ -69,9 +73,8 @@ export class LocationService {
 }
 
 /** The silent variant; a failed fix is the caller's failure. */
-export async function determinePosition(
-  platform: LocationPlatform = locationPlatform(),
-): Promise<PositionFix | undefined> {
+export async function determinePosition(platform?: LocationPlatform): Promise<PositionFix | undefined> {
+  platform ??= await locationPlatform();
   if (!(await mayTakeFix(platform, silent))) return undefined;
   const { latitude, longitude } = await platform.getCurrentPosition({ accuracy: 'best' });
   return { latitude, longitude };

@@ -23,13 +23,13 @@ function setUp(
   const push = new FakePushClient(calls);
   const local = new FakeLocalNotifications(calls, options.hasChannels ?? true);
   local.status = options.status ?? 'granted';
-  NotificationManager._usePlatform({
+  const manager = new NotificationManager({
     push,
     localNotifications: local,
     random: options.random ?? ((array) => array.fill(12345)),
     backgroundEntryPoint: { startWorker },
   });
-  return { calls, push, local };
+  return { calls, push, local, manager };
 }
 
 function message(parts: Partial<PushMessage> & { data?: ReadonlyMap<string, string> }): PushMessage {
@@ -42,7 +42,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.stop();
-  NotificationManager._usePlatform(undefined);
 });
 
 describe('initialize', () => {
@@ -77,34 +76,34 @@ describe('initialize', () => {
       ],
     },
   ])('$name', async ({ hasChannels, expected }) => {
-    const { calls } = setUp({ hasChannels });
-    await NotificationManager.initialize();
+    const { calls, manager } = setUp({ hasChannels });
+    await manager.initialize();
     expect(calls).toEqual(expected);
     expect(log.lines).toEqual([]);
   });
 
   it('ends early and normally when the push client cannot be initialised', async () => {
-    const { calls, push } = setUp();
+    const { calls, push, manager } = setUp();
     push.initializeError = new Error('no configuration');
-    await expect(NotificationManager.initialize()).resolves.toBeUndefined();
+    await expect(manager.initialize()).resolves.toBeUndefined();
     expect(calls).toEqual(['push.initialize']);
     expect(log.lines).toEqual(['Firebase initialization failed: no configuration']);
     // getToken then yields nothing, with its own line.
-    await expect(NotificationManager.getToken()).resolves.toBeUndefined();
+    await expect(manager.getToken()).resolves.toBeUndefined();
     expect(log.lines[1]).toMatch(/^Error getting FCM token: /);
   });
 
   it('logs a failing later step and ends normally, so that start-up goes on', async () => {
-    const { calls, local } = setUp();
+    const { calls, local, manager } = setUp();
     local.channelError = new Error('channel refused');
-    await expect(NotificationManager.initialize()).resolves.toBeUndefined();
+    await expect(manager.initialize()).resolves.toBeUndefined();
     expect(calls).toEqual(['push.initialize', 'local.createChannel']);
     expect(log.lines).toEqual(['Notification set-up failed: channel refused']);
   });
 
   it('creates the app channel with its fixed settings and sets the launcher icon', async () => {
-    const { local } = setUp();
-    await NotificationManager.initialize();
+    const { local, manager } = setUp();
+    await manager.initialize();
     expect(local.channels).toEqual([
       {
         id: 'high_importance_channel',
@@ -121,10 +120,10 @@ describe('initialize', () => {
   });
 
   it('logs a tap with the payload, and an opened message, publishing the latter', async () => {
-    const { local, push } = setUp();
-    await NotificationManager.initialize();
+    const { local, push, manager } = setUp();
+    await manager.initialize();
     const published: PushMessage[] = [];
-    NotificationManager._onMessageController.listen((m) => published.push(m));
+    manager._onMessageController.listen((m) => published.push(m));
     local.tap('{order_id: 42}');
     local.tap(undefined);
     const opened = message({ messageId: 'm-1' });
@@ -147,8 +146,8 @@ describe('requestPermissions', () => {
   ] as [NotificationPermissionStatus, string[]][])(
     'with the permission %s asks the system for %j, then the push client',
     async (status, request) => {
-      const { calls, push } = setUp({ status });
-      await NotificationManager.requestPermissions();
+      const { calls, push, manager } = setUp({ status });
+      await manager.requestPermissions();
       expect(calls).toEqual(['local.permissionStatus', ...request, 'push.requestPermission']);
       expect(push.permissionRequests).toEqual([PUSH_PERMISSION_OPTIONS]);
     },
@@ -157,10 +156,10 @@ describe('requestPermissions', () => {
 
 describe('_onForegroundMessage', () => {
   it('posts a message with an Android part once, with id, title, body, channel and payload', async () => {
-    const { local, push } = setUp({ random: (array) => array.fill(0xffff_ffff) });
-    await NotificationManager.initialize();
+    const { local, push, manager } = setUp({ random: (array) => array.fill(0xffff_ffff) });
+    await manager.initialize();
     const published: PushMessage[] = [];
-    NotificationManager._onMessageController.listen((m) => published.push(m));
+    manager._onMessageController.listen((m) => published.push(m));
     const received = message({
       messageId: 'm-1',
       notification: { title: 'New order', body: 'Pick up at the store', android: true },
@@ -197,10 +196,10 @@ describe('_onForegroundMessage', () => {
       'Foreground message received: null',
     ],
   ])('logs and publishes %s without posting it', async (_name, received, line) => {
-    const { local, push } = setUp();
-    await NotificationManager.initialize();
+    const { local, push, manager } = setUp();
+    await manager.initialize();
     const published: PushMessage[] = [];
-    NotificationManager._onMessageController.listen((m) => published.push(m));
+    manager._onMessageController.listen((m) => published.push(m));
     push.deliver(received);
     await Promise.resolve();
     expect(log.lines).toEqual([line]);
@@ -210,8 +209,8 @@ describe('_onForegroundMessage', () => {
 
   it('gives two messages two notifications, and a failed post goes unreported', async () => {
     const words = [7, 9];
-    const { local, push } = setUp({ random: (array) => array.fill(words.shift() ?? 1) });
-    await NotificationManager.initialize();
+    const { local, push, manager } = setUp({ random: (array) => array.fill(words.shift() ?? 1) });
+    await manager.initialize();
     const shown = message({ notification: { title: 'A', android: true } });
     push.deliver(shown);
     push.deliver(shown);
@@ -225,12 +224,12 @@ describe('_onForegroundMessage', () => {
 
 describe('getToken', () => {
   it('yields the token without logging it, and nothing with a log line when there is none', async () => {
-    const { push } = setUp();
-    await NotificationManager.initialize();
-    await expect(NotificationManager.getToken()).resolves.toBe('fake-push-token');
+    const { push, manager } = setUp();
+    await manager.initialize();
+    await expect(manager.getToken()).resolves.toBe('fake-push-token');
     push.token = undefined;
     push.tokenError = new Error('SERVICE_NOT_AVAILABLE');
-    await expect(NotificationManager.getToken()).resolves.toBeUndefined();
+    await expect(manager.getToken()).resolves.toBeUndefined();
     expect(log.lines).toEqual(['Error getting FCM token: SERVICE_NOT_AVAILABLE']);
   });
 });

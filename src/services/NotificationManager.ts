@@ -5,9 +5,9 @@
  * app is in the background goes to the background entry point (backgroundMessageHandler.ts), which only
  * logs it. It also hands out the push token that sign-in sends as "fcm_token".
  */
-import { localNotifications as defaultLocalNotifications } from '../platform/localNotifications/index.ts';
+import { localNotifications } from '../platform/localNotifications/index.ts';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications/types.ts';
-import { pushClient as defaultPushClient } from '../platform/push/index.ts';
+import { pushClient } from '../platform/push/index.ts';
 import type {
   BackgroundEntryPoint,
   PushClient,
@@ -90,50 +90,54 @@ const backgroundEntryPoint: BackgroundEntryPoint = {
   startWorker: () => new Worker(new URL('./backgroundMessageWorker.ts', import.meta.url), { type: 'module' }),
 };
 
-/** The platform layers behind the manager; tests pass fakes. */
-export interface NotificationPlatform {
-  readonly push: PushClient;
-  readonly localNotifications: LocalNotifications;
-  readonly random: RandomSource;
-  readonly backgroundEntryPoint: BackgroundEntryPoint;
+/** The manager's collaborators; each one left out is the platform's own, loaded on first use. */
+export interface NotificationManagerOptions {
+  readonly push?: PushClient;
+  readonly localNotifications?: LocalNotifications;
+  readonly random?: RandomSource;
+  readonly backgroundEntryPoint?: BackgroundEntryPoint;
 }
 
+/**
+ * One manager serves the run: start-up makes it and waits for `initialize`; sign-in asks it for the
+ * push token. Every manager of a run works on the same platform facilities.
+ */
 export class NotificationManager {
-  private constructor() {}
+  private readonly _options: NotificationManagerOptions;
+  private readonly _random: RandomSource;
+  private readonly _backgroundEntryPoint: BackgroundEntryPoint;
+  /**
+   * The local-notification facility's single instance, kept once `initialize` has it: a foreground
+   * message is handled at once, without waiting for the facility again.
+   */
+  private _localNotifications: LocalNotifications | undefined;
+  private _onMessageControllerHandle: MessageBroadcast<PushMessage> | undefined;
 
-  private static _platform: NotificationPlatform | undefined;
-  private static _onMessageControllerHandle: MessageBroadcast<PushMessage> | undefined;
-
-  private static get platform(): NotificationPlatform {
-    NotificationManager._platform ??= {
-      push: defaultPushClient(),
-      localNotifications: defaultLocalNotifications(),
-      random: cryptoRandom,
-      backgroundEntryPoint,
-    };
-    return NotificationManager._platform;
+  constructor(options: NotificationManagerOptions = {}) {
+    this._options = options;
+    this._random = options.random ?? cryptoRandom;
+    this._backgroundEntryPoint = options.backgroundEntryPoint ?? backgroundEntryPoint;
   }
 
-  /** The local-notification facility's single instance, taken on first use. */
-  private static get _localNotifications(): LocalNotifications {
-    return NotificationManager.platform.localNotifications;
+  private _push(): Promise<PushClient> {
+    return Promise.resolve(this._options.push ?? pushClient());
+  }
+
+  private async _local(): Promise<LocalNotifications> {
+    this._localNotifications ??= this._options.localNotifications ?? (await localNotifications());
+    return this._localNotifications;
   }
 
   /** Every received and opened message is published here; nothing subscribes, so they are dropped. */
-  static get _onMessageController(): MessageBroadcast<PushMessage> {
-    NotificationManager._onMessageControllerHandle ??= new MessageBroadcast<PushMessage>();
-    return NotificationManager._onMessageControllerHandle;
+  get _onMessageController(): MessageBroadcast<PushMessage> {
+    this._onMessageControllerHandle ??= new MessageBroadcast<PushMessage>();
+    return this._onMessageControllerHandle;
   }
 
-  /** Replaces the platform layers and forgets all state (unit tests only). */
-  static _usePlatform(platform: NotificationPlatform | undefined): void {
-    NotificationManager._platform = platform;
-    NotificationManager._onMessageControllerHandle = undefined;
-  }
-
-  static async initialize(): Promise<void> {
-    const { push, backgroundEntryPoint: entryPoint } = NotificationManager.platform;
+  async initialize(): Promise<void> {
+    let push: PushClient;
     try {
+      push = await this._push();
       await push.initialize();
     } catch (error) {
       debugLog('Firebase initialization failed: ' + errorText(error));
@@ -142,53 +146,55 @@ export class NotificationManager {
     // Start-up draws nothing until this ends; a failing later step must not leave the app without a
     // first screen, so it is logged and the rest of the set-up is skipped.
     try {
-      const local = NotificationManager._localNotifications;
+      const local = await this._local();
       if (local.hasChannels) await local.createChannel(HIGH_IMPORTANCE_CHANNEL);
       await local.initialize({
         defaultIcon: NOTIFICATION_ICON,
         onTap: (payload) => debugLog('Notification clicked: ' + orNull(payload)),
       });
-      await NotificationManager.requestPermissions();
-      push.onForegroundMessage((message) => NotificationManager._onForegroundMessage(message));
+      await this.requestPermissions();
+      push.onForegroundMessage((message) => this._onForegroundMessage(message));
       // Not waited for; a failed registration only means that background messages go unlogged.
-      push.registerBackgroundHandler(entryPoint).catch(() => undefined);
+      push.registerBackgroundHandler(this._backgroundEntryPoint).catch(() => undefined);
       push.onMessageOpenedApp((message) => {
         debugLog('A new onMessageOpenedApp event was published!');
-        NotificationManager._onMessageController.add(message);
+        this._onMessageController.add(message);
       });
     } catch (error) {
       debugLog('Notification set-up failed: ' + errorText(error));
     }
   }
 
-  static async requestPermissions(): Promise<void> {
-    const local = NotificationManager._localNotifications;
+  async requestPermissions(): Promise<void> {
+    const local = await this._local();
     if ((await local.permissionStatus()) === 'denied') await local.requestPermission();
-    await NotificationManager.platform.push.requestPermission(PUSH_PERMISSION_OPTIONS);
+    await (await this._push()).requestPermission(PUSH_PERMISSION_OPTIONS);
   }
 
-  static _onForegroundMessage(message: PushMessage): void {
+  _onForegroundMessage(message: PushMessage): void {
     const notification = message.notification;
     debugLog('Foreground message received: ' + orNull(notification?.title));
-    NotificationManager._onMessageController.add(message);
+    this._onMessageController.add(message);
     if (notification === undefined || !notification.android) return;
-    NotificationManager._localNotifications
-      .show({
-        id: nextNotificationId(NotificationManager.platform.random),
+    const post = (local: LocalNotifications) =>
+      local.show({
+        id: nextNotificationId(this._random),
         title: notification.title,
         body: notification.body,
         payload: notificationPayload(message.data),
         channelId: HIGH_IMPORTANCE_CHANNEL.id,
         smallIcon: NOTIFICATION_ICON,
-      })
-      // Not waited for, and a failed post is not reported: the message has been logged and published.
-      .catch(() => undefined);
+      });
+    // Messages are subscribed to only after `initialize` has the facility, so it is normally at hand.
+    // Not waited for, and a failed post is not reported: the message has been logged and published.
+    const posted = this._localNotifications ? post(this._localNotifications) : this._local().then(post);
+    posted.catch(() => undefined);
   }
 
   /** The device's push token, or undefined when none can be had. Never fails, never logs the token. */
-  static async getToken(): Promise<string | undefined> {
+  async getToken(): Promise<string | undefined> {
     try {
-      return await NotificationManager.platform.push.getToken();
+      return await (await this._push()).getToken();
     } catch (error) {
       debugLog('Error getting FCM token: ' + errorText(error));
       return undefined;

@@ -1,8 +1,16 @@
 import { BiometryError, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIOMETRIC_CHECK } from '../../services/BiometricService.ts';
 import { CapacitorBiometricPlatform } from './capacitor.ts';
-import { BiometricPlatformError } from './types.ts';
+import { BiometricPlatformError, type BiometricCheckOptions } from './types.ts';
+
+/** The check as the login screen asks for it. */
+const BIOMETRIC_CHECK: BiometricCheckOptions = {
+  reason: 'Please authenticate to log in',
+  biometricOnly: true,
+  sticky: true,
+  useErrorDialogs: true,
+  sensitiveTransaction: true,
+};
 
 const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn(), authenticate: vi.fn() }));
 const app = vi.hoisted(() => ({

@@ -4,15 +4,19 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { keyValueStore } from '../keyValue/index.ts';
-import { CapacitorBiometricPlatform } from './capacitor.ts';
 import type { BiometricPlatform } from './types.ts';
-import { WebBiometricPlatform } from './web.ts';
-
-export function createBiometricPlatform(): BiometricPlatform {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorBiometricPlatform()
-    : new WebBiometricPlatform(keyValueStore());
-}
 
 export { BiometricPlatformError } from './types.ts';
 export type { BiometricCheckOptions, BiometricPlatform } from './types.ts';
+
+let instance: Promise<BiometricPlatform> | undefined;
+
+/** The biometric facility of this run, loaded on first use. */
+export function biometricPlatform(): Promise<BiometricPlatform> {
+  instance ??= Capacitor.isNativePlatform()
+    ? import('./capacitor.ts').then((side) => new side.CapacitorBiometricPlatform())
+    : Promise.all([import('./web.ts'), keyValueStore()]).then(
+        ([side, store]) => new side.WebBiometricPlatform({ keyValueStore: store }),
+      );
+  return instance;
+}

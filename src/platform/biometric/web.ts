@@ -56,8 +56,12 @@ function isNotAllowed(error: unknown): boolean {
 }
 
 export class WebBiometricPlatform implements BiometricPlatform {
-  /** `store` keeps the credential id between runs (the app's key-value store). */
-  constructor(private readonly _store: KeyValueStore) {}
+  private readonly _store: KeyValueStore;
+
+  /** `keyValueStore` keeps the credential id between runs (the app's key-value store). */
+  constructor(options: { readonly keyValueStore: KeyValueStore }) {
+    this._store = options.keyValueStore;
+  }
 
   async canCheckBiometrics(): Promise<boolean> {
     if (!hasWebAuthn()) return false;

@@ -1,13 +1,12 @@
 /** The app's key-value store: the same Preferences plugin on the phone and in a browser. */
-import { PreferencesKeyValueStore } from './capacitor.ts';
 import type { KeyValueStore } from './types.ts';
 
 export type { KeyValueStore } from './types.ts';
 
-let instance: KeyValueStore | undefined;
+let instance: Promise<KeyValueStore> | undefined;
 
-/** The one store of the run, made on first use. */
-export function keyValueStore(): KeyValueStore {
-  instance ??= new PreferencesKeyValueStore();
+/** The key-value store of this run, loaded on first use (one side serves both platforms). */
+export function keyValueStore(): Promise<KeyValueStore> {
+  instance ??= import('./capacitor.ts').then((side) => new side.PreferencesKeyValueStore());
   return instance;
 }

@@ -1,15 +1,15 @@
 /** The app's location facility: the Geolocation plugin on the phone, the browser's own API on the web. */
 import { Capacitor } from '@capacitor/core';
-import { CapacitorLocationPlatform } from './capacitor.ts';
 import type { LocationPlatform } from './types.ts';
-import { WebLocationPlatform } from './web.ts';
 
 export type { Coordinates, FixSettings, LocationPermission, LocationPlatform } from './types.ts';
 
-let instance: LocationPlatform | undefined;
+let instance: Promise<LocationPlatform> | undefined;
 
-/** The one facility of the run, made on first use. */
-export function locationPlatform(): LocationPlatform {
-  instance ??= Capacitor.isNativePlatform() ? new CapacitorLocationPlatform() : new WebLocationPlatform();
+/** The location facility of this run, loaded on first use. */
+export function locationPlatform(): Promise<LocationPlatform> {
+  instance ??= Capacitor.isNativePlatform()
+    ? import('./capacitor.ts').then((side) => new side.CapacitorLocationPlatform())
+    : import('./web.ts').then((side) => new side.WebLocationPlatform());
   return instance;
 }

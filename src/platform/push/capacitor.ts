@@ -49,7 +49,7 @@ export class CapacitorPushClient implements PushClient {
   private token: string | undefined;
   private readonly waiters = new Set<TokenWaiter>();
   private active = true;
-  private readonly router = new MessageRouter(() => this.active);
+  private readonly router = new MessageRouter({ isVisible: () => this.active });
 
   async initialize(): Promise<void> {
     if (this.initialized) return;

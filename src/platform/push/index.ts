@@ -1,16 +1,16 @@
 /** The push client of this run: Firebase Cloud Messaging on the phone, the stand-in's push channel on the web. */
 import { Capacitor } from '@capacitor/core';
 import { serviceBaseUrl } from '../../core/config.ts';
-import { CapacitorPushClient } from './capacitor.ts';
 import type { PushClient } from './types.ts';
-import { WebPushClient } from './web.ts';
 
 export type * from './types.ts';
 
-let instance: PushClient | undefined;
+let instance: Promise<PushClient> | undefined;
 
-/** The one client of the run, made on first use. */
-export function pushClient(): PushClient {
-  instance ??= Capacitor.isNativePlatform() ? new CapacitorPushClient() : new WebPushClient(serviceBaseUrl);
+/** The push client of this run, loaded on first use. */
+export function pushClient(): Promise<PushClient> {
+  instance ??= Capacitor.isNativePlatform()
+    ? import('./capacitor.ts').then((side) => new side.CapacitorPushClient())
+    : import('./web.ts').then((side) => new side.WebPushClient({ baseUrl: serviceBaseUrl }));
   return instance;
 }

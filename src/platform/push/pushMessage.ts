@@ -33,7 +33,12 @@ export class MessageRouter {
   private entryPoint: BackgroundEntryPoint | undefined;
   private worker: Worker | undefined;
 
-  constructor(private readonly isVisible: () => boolean = () => document.visibilityState === 'visible') {}
+  private readonly isVisible: () => boolean;
+
+  /** `isVisible` tells whether the app is in front; by default, whether the page is shown. */
+  constructor(options: { readonly isVisible?: () => boolean } = {}) {
+    this.isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
+  }
 
   addForegroundListener(listener: PushMessageListener): void {
     this.foreground.add(listener);

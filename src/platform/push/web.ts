@@ -72,7 +72,12 @@ export class WebPushClient implements PushClient {
   private token: string | undefined;
   private readonly router = new MessageRouter();
 
-  constructor(private readonly baseUrl: string) {}
+  private readonly baseUrl: string;
+
+  /** `baseUrl` is the service base URL the push channel lives under. */
+  constructor(options: { readonly baseUrl: string }) {
+    this.baseUrl = options.baseUrl;
+  }
 
   async initialize(): Promise<void> {
     if (this.token !== undefined) return;

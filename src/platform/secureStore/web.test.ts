@@ -37,7 +37,7 @@ function bytesOf(entry: SealedEntry): string {
 describe('the browser secure store', () => {
   it('reads back what it wrote, keeps nothing in the clear, and forgets deleted entries', async () => {
     const backing = new MemoryBacking();
-    const store = new WebSecureStore(backing);
+    const store = new WebSecureStore({ backing });
     expect(await store.read('saved_password')).toBeUndefined();
     await store.write('saved_password', SECRET);
     expect(await store.read('saved_password')).toBe(SECRET);
@@ -53,7 +53,7 @@ describe('the browser secure store', () => {
 
   it('makes one non-extractable key and a fresh IV for every write', async () => {
     const backing = new MemoryBacking();
-    const store = new WebSecureStore(backing);
+    const store = new WebSecureStore({ backing });
     await Promise.all([store.write('a', SECRET), store.write('b', SECRET)]);
     await store.write('a', SECRET);
     expect(backing.keyLoads).toBe(1);
@@ -70,7 +70,7 @@ describe('the browser secure store', () => {
 
   it('refuses an entry moved under another name, altered, or sealed with another key', async () => {
     const backing = new MemoryBacking();
-    const store = new WebSecureStore(backing);
+    const store = new WebSecureStore({ backing });
     await store.write('saved_password', SECRET);
     await store.write('saved_phone', '0100');
     const sealed = backing.entries.get('saved_password')!;
@@ -86,7 +86,7 @@ describe('the browser secure store', () => {
     // A store whose own key is another one (say, after the key was lost and made anew).
     const stranger = new MemoryBacking();
     stranger.entries.set('saved_password', sealed);
-    await expect(new WebSecureStore(stranger).read('saved_password')).rejects.toThrow(
+    await expect(new WebSecureStore({ backing: stranger }).read('saved_password')).rejects.toThrow(
       'could not be decrypted',
     );
   });

@@ -37,8 +37,9 @@ export class WebSecureStore implements SecureStore {
   private readonly _backing: SecureStoreBacking;
   private _key: Promise<CryptoKey> | undefined;
 
-  constructor(backing: SecureStoreBacking = new IndexedDbBacking()) {
-    this._backing = backing;
+  /** Without a backing the entries and the key live in the browser's IndexedDB. */
+  constructor(options: { readonly backing?: SecureStoreBacking } = {}) {
+    this._backing = options.backing ?? new IndexedDbBacking();
   }
 
   async read(name: string): Promise<string | undefined> {
