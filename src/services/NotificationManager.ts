@@ -99,8 +99,9 @@ export interface NotificationManagerOptions {
 }
 
 /**
- * One manager serves the run: start-up makes it and waits for `initialize`; sign-in asks it for the
- * push token. Every manager of a run works on the same platform facilities.
+ * Start-up makes one manager and waits for its `initialize`, once per run. The facilities behind it
+ * are the run's single instances, so any other manager of the run (sign-in's, for the push token)
+ * asks the same push client that start-up brought up.
  */
 export class NotificationManager {
   private readonly _options: NotificationManagerOptions;
