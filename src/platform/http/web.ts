@@ -9,7 +9,7 @@ export class WebHttpTransport implements HttpTransport {
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     const response = await fetch(request.url, {
       method: request.method,
-      headers: request.headers.map(([name, value]) => [name, value]),
+      headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(signal === undefined ? {} : { signal }),
       // A list must never come from the browser's HTTP cache.
