@@ -92,7 +92,12 @@ public final class HttpExchange {
      * no connection, TLS, the time limit, a connection dropped before the reply was complete.
      */
     public static Response send(Request request) throws IOException {
-        URL url = new URL(request.url);
+        URL url;
+        try {
+            url = URI.create(request.url).toURL();
+        } catch (IllegalArgumentException | IOException notAnAddress) {
+            throw new IOException("Not a valid address: " + notAnAddress.getMessage(), notAnAddress);
+        }
         String scheme = url.getProtocol();
         if (!scheme.equals("https") && !scheme.equals("http")) {
             // URL would open file: and jar: addresses too.

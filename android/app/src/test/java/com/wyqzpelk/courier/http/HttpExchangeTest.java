@@ -18,7 +18,6 @@ import java.net.HttpURLConnection;
 import java.net.ServerSocket;
 import java.net.SocketTimeoutException;
 import java.net.URI;
-import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -206,7 +205,7 @@ public class HttpExchangeTest {
             assertEquals(Collections.singletonList(planted), jar.getCookieStore().get(origin));
 
             // Another request in the process still has the jar.
-            HttpURLConnection other = (HttpURLConnection) new URL(server.url("/other")).openConnection();
+            HttpURLConnection other = (HttpURLConnection) URI.create(server.url("/other")).toURL().openConnection();
             assertEquals(200, other.getResponseCode());
             other.getInputStream().readAllBytes();
             other.disconnect();
@@ -217,7 +216,7 @@ public class HttpExchangeTest {
     }
 
     @Test(timeout = 20_000)
-    public void reportsAFailedExchangeWithItsKindAndRefusesOtherSchemes() throws IOException {
+    public void reportsAFailedExchangeWithItsKindAndRefusesWhatIsNotAnHttpAddress() throws IOException {
         int closedPort;
         try (ServerSocket socket = new ServerSocket(0)) {
             closedPort = socket.getLocalPort();
@@ -228,6 +227,11 @@ public class HttpExchangeTest {
 
         Request file = new Request("GET", "file:///etc/passwd", headers(), null, 5_000);
         assertEquals("Not an http or https address: file", assertThrows(IOException.class, () -> HttpExchange.send(file)).getMessage());
+        for (String broken : Arrays.asList("/api/loginwy", "https://service test/api/")) {
+            Request request = new Request("GET", broken, headers(), null, 5_000);
+            String text = assertThrows(broken, IOException.class, () -> HttpExchange.send(request)).getMessage();
+            assertTrue(text, text.startsWith("Not a valid address: "));
+        }
     }
 
     @Test(timeout = 20_000)
