@@ -13,8 +13,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // Remote inspection of the WebView would expose the courier's token and stored credentials.
     webContentsDebuggingEnabled: false,
-    // The bridge logs every plugin call with its data (secure-storage values included), so it
-    // never logs at all; the app's own debug lines still reach logcat through console.log.
+    // The bridge logs every plugin call with its data (secure-storage values included), so it never
+    // logs at all, in debug builds as in release builds. The page's console lines reach logcat only
+    // through the bridge, so they are dropped too: on the phone the app writes nothing to logcat.
     loggingBehavior: 'none',
   },
   server: {
@@ -31,7 +32,8 @@ const config: CapacitorConfig = {
       smallIcon: 'launcher_icon',
       iconColor: '#2196F3',
     },
-    // The WebView's own fetch: CapacitorHttp re-parses JSON bodies and would lose "12.0" and 64-bit ids.
+    // Off: the service calls go through the app's own NativeHttp plugin (src/platform/http). CapacitorHttp
+    // re-parses JSON replies natively, losing "12.0" and 64-bit ids, and reads every body as UTF-8.
     CapacitorHttp: {
       enabled: false,
     },

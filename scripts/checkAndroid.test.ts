@@ -6,6 +6,7 @@ import {
   checkCapacitorConfig,
   checkDataExtractionRules,
   checkFullBackupContent,
+  checkMainActivity,
   checkManifest,
   checkNetworkSecurityConfig,
   checkSyncedConfig,
@@ -62,7 +63,7 @@ const APPLICATION_ATTRIBUTES = `android:allowBackup="false" android:dataExtracti
   android:fullBackupContent="@xml/backup_rules" android:networkSecurityConfig="@xml/network_security_config"`;
 
 const MAIN_ACTIVITY = `
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:taskAffinity="" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN" />
         <category android:name="android.intent.category.LAUNCHER" />
@@ -139,10 +140,60 @@ describe('checkManifest', () => {
       /default channel/,
     ],
     ['no default icon', { metaData: META_DATA.replace(/.*default_notification_icon.*/, '') }, /default icon/],
+    [
+      'the default task affinity',
+      { components: MAIN_ACTIVITY.replace(' android:taskAffinity=""', '') },
+      /taskAffinity "absent", expected ""/,
+    ],
+    [
+      'a shared task affinity',
+      { components: MAIN_ACTIVITY.replace('android:taskAffinity=""', 'android:taskAffinity="com.wyqzpelk"') },
+      /taskAffinity "com.wyqzpelk"/,
+    ],
+    [
+      "the template's file provider",
+      {
+        components:
+          MAIN_ACTIVITY +
+          '<provider android:name="androidx.core.content.FileProvider" android:exported="false" android:grantUriPermissions="true" />',
+      },
+      /content providers \[androidx.core.content.FileProvider\]/,
+    ],
   ])('reports %s', (_name, parts, problem) => {
     const problems = checkManifest(manifest(parts));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+});
+
+describe('checkMainActivity', () => {
+  const activity = (body: string) => `public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+${body}
+    }
+}`;
+  const registered = [
+    'registerPlugin(FirebaseConfigPlugin.class);',
+    'registerPlugin(NativeHttpPlugin.class);',
+    'registerPlugin(BiometricErrorDialogPlugin.class);',
+  ];
+
+  it.each([
+    ['all registered first', [...registered, 'super.onCreate(savedInstanceState);'], []],
+    [
+      'one registered after the bridge started',
+      [registered[0]!, registered[2]!, 'super.onCreate(savedInstanceState);', registered[1]!],
+      ['MainActivity.java: NativeHttpPlugin is not registered before super.onCreate'],
+    ],
+    [
+      'one commented out',
+      [registered[0]!, `// ${registered[1]!}`, registered[2]!, 'super.onCreate(savedInstanceState);'],
+      ['MainActivity.java: NativeHttpPlugin is not registered before super.onCreate'],
+    ],
+    ['no super.onCreate', registered, ['MainActivity.java: no super.onCreate call']],
+  ])('%s', (_name, lines, problems) => {
+    expect(checkMainActivity(activity(lines.join('\n')))).toEqual(problems);
   });
 });
 

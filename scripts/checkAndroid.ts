@@ -1,6 +1,7 @@
 /**
  * Static checks of the Android shell: the manifest, the network security configs, the backup rules,
- * the Capacitor configuration and its synced copy, and the launcher icons. The checks are pure
+ * the registration of the app's own plugins, the Capacitor configuration and its synced copy, and the
+ * launcher icons. The checks are pure
  * functions over file contents (each yields a list of problems, empty when all is well); the CLI at the
  * bottom runs them over the project.
  *
@@ -254,6 +255,19 @@ export function checkManifest(text: string): string[] {
     findAll(main, 'action').some((a) => attr(a, 'android:name') === 'android.intent.action.MAIN') &&
     findAll(main, 'category').some((c) => attr(c, 'android:name') === 'android.intent.category.LAUNCHER');
   if (!launcher) problems.push(`${file}: .MainActivity is not the launcher activity`);
+  // With an affinity of its own (the package name by default), another app's activity that claims the
+  // same affinity can be started into the app's task and pose as one of its screens.
+  if (main !== undefined && attr(main, 'android:taskAffinity') !== '') {
+    problems.push(
+      `${file}: .MainActivity has android:taskAffinity ${JSON.stringify(attr(main, 'android:taskAffinity') ?? 'absent')}, expected ""`,
+    );
+  }
+  // The app shares no files. The template's FileProvider exposed all of external storage and the cache.
+  const providers = findAll(application, 'provider')
+    .filter((p) => attr(p, 'tools:node') !== 'remove')
+    .map((p) => attr(p, 'android:name') ?? '?');
+  if (providers.length > 0)
+    problems.push(`${file}: declares the content providers [${providers.join(', ')}]`);
 
   const expectedAttributes: [string, string][] = [
     ['android:allowBackup', 'false'],
@@ -432,6 +446,21 @@ export function checkSyncedConfig(config: unknown, syncedText: string | undefine
     : [`${file} differs from capacitor.config.ts: run npm run cap -- sync android`];
 }
 
+/** The app's own native plugins, each registered in MainActivity before the bridge starts. */
+export const APP_PLUGINS = ['FirebaseConfigPlugin', 'NativeHttpPlugin', 'BiometricErrorDialogPlugin'];
+
+/** MainActivity.java registers every app plugin before super.onCreate, which starts the bridge. */
+export function checkMainActivity(text: string): string[] {
+  const file = 'MainActivity.java';
+  const code = text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  const start = code.indexOf('super.onCreate(');
+  if (start === -1) return [`${file}: no super.onCreate call`];
+  const before = code.slice(0, start);
+  return APP_PLUGINS.filter((plugin) => !before.includes(`registerPlugin(${plugin}.class)`)).map(
+    (plugin) => `${file}: ${plugin} is not registered before super.onCreate`,
+  );
+}
+
 /** The width and height of a PNG image, or undefined when the bytes are not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -501,6 +530,7 @@ export function checkAndroidProject(
   if (debugConfig !== undefined) {
     problems.push(...checkNetworkSecurityConfig(debugConfig, 'debug/network_security_config.xml', true));
   }
+  required('android/app/src/main/java/com/wyqzpelk/courier/MainActivity.java', checkMainActivity);
   required(`${res}/xml/data_extraction_rules.xml`, checkDataExtractionRules);
   required(`${res}/xml/backup_rules.xml`, checkFullBackupContent);
   problems.push(...checkCapacitorConfig(capacitorConfig));

@@ -1,4 +1,5 @@
-// The whole test run: type check, lint, format check, Android sync, unit tests, browser tests. Each step runs even
+// The whole test run: type check, lint, format check, Android sync, unit tests, the Android project's
+// Java tests, browser tests. Each step runs even
 // when an earlier one failed, and the run ends with one line counting the tests that passed and failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +20,24 @@ function succeeds(command, args, env = {}) {
   return result.status === 0;
 }
 
+/** Runs one command, shows its output when it has ended, and yields whether it succeeded and its output. */
+function runCaptured(label, command, args) {
+  console.log(`\n=== ${label}`);
+  const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['inherit', 'pipe', 'pipe'] });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  return { ok: result.status === 0, output: result.stdout ?? '' };
+}
+
+/** The counts in JUnit's closing line: "OK (9 tests)" or "Tests run: 9,  Failures: 2". */
+function junitCounts(output) {
+  const ok = /^OK \((\d+) tests?\)/m.exec(output);
+  if (ok) return { passed: Number(ok[1]), failed: 0 };
+  const failures = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(output);
+  if (failures) return { passed: Number(failures[1]) - Number(failures[2]), failed: Number(failures[2]) };
+  return undefined;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -30,6 +49,14 @@ function readJson(path) {
 rmSync(vitestJson, { force: true });
 rmSync(playwrightJson, { force: true });
 mkdirSync(resultsDir, { recursive: true });
+
+// JUnit's own closing line, read for the run's counts.
+let javaOutput = '';
+function runJavaTests() {
+  const { ok, output } = runCaptured('Java tests (the Android HTTP core)', 'bash', ['scripts/javaTests.sh']);
+  javaOutput = output;
+  return ok;
+}
 
 const steps = [
   run('browser for the tests', 'bash', ['scripts/ensureChromium.sh']),
@@ -48,6 +75,7 @@ const steps = [
     '--reporter=json',
     `--outputFile.json=${vitestJson}`,
   ]),
+  runJavaTests(),
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
   }),
@@ -59,6 +87,11 @@ const unit = readJson(vitestJson);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
+}
+const javaCounts = junitCounts(javaOutput);
+if (javaCounts) {
+  passed += javaCounts.passed;
+  failed += javaCounts.failed;
 }
 const browser = readJson(playwrightJson);
 if (browser?.stats) {

@@ -1,7 +1,8 @@
 /**
  * The debug log: one line per event, a fixed text naming it followed by a value. There are no levels.
- * Lines go to the console (adb logcat on the phone, the browser's console in development and tests);
- * tests may add a sink to capture them. No caller ever passes a token, a password or a position.
+ * Lines go to the console: the browser's console in development and tests. In the Android shell the
+ * bridge, which would copy console lines to logcat, does not log (capacitor.config.ts), so there they go
+ * nowhere. Tests may add a sink to capture them. No caller ever passes a token, a password or a position.
  */
 
 type Sink = (line: string) => void;

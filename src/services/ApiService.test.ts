@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { isIntegerLiteral, stringifyJson, type JsonObject } from '../models/json.ts';
 import { ApiService } from './ApiService.ts';
 import { captureDebugLog } from '../core/debugLog.ts';
+import { FakeHttpTransport, jsonResponse } from '../platform/http/fake.ts';
+import type { HttpResponse } from '../platform/http/types.ts';
 
 interface Received {
   method: string;
@@ -219,6 +221,118 @@ describe('list calls', () => {
       api.getMyDoneRequests('t'),
     ]);
     expect(replies.map(text).sort()).toEqual(['{"n":0}', '{"n":1}', '{"n":2}']);
+  });
+});
+
+describe('time limits on the list and transaction calls', () => {
+  const calls = [
+    ['getPelkRequests', (api: ApiService) => api.getPelkRequests('t')],
+    ['getMyOpenRequests', (api: ApiService) => api.getMyOpenRequests('t')],
+    ['getMyDoneRequests', (api: ApiService) => api.getMyDoneRequests('t')],
+    ['handleTransaction', (api: ApiService) => api.handleTransaction('doneQztrans', 't', 1n, 30, 31)],
+  ] as const;
+
+  it.each(calls)('%s fails once the limit has passed', async (_name, call) => {
+    const late: ServerResponse[] = [];
+    handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"status":');
+      late.push(response);
+    };
+    const settled = call(new ApiService(baseUrl, { callTimeoutMs: 50 })).then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ error }),
+    );
+    await expect(settled).resolves.toEqual({ error: new Error('No complete reply within 0.05 seconds') });
+    for (const response of late) response.end('200}'); // too late: the client has closed its side
+  });
+
+  it('gives every call 30 seconds by default and the transport the same limit', async () => {
+    const transport = new FakeHttpTransport(() => Promise.resolve(jsonResponse(OK)));
+    const api = new ApiService('https://service.test', { transport });
+    await api.login('0100', 'secret');
+    for (const [, call] of calls) await call(api);
+    expect(transport.requests.map((request) => request.timeoutMs)).toEqual(Array(5).fill(30_000));
+  });
+
+  it('aborts the transport at the limit', async () => {
+    const signals: AbortSignal[] = [];
+    const transport = new FakeHttpTransport((_request, signal) => {
+      signals.push(signal!);
+      return new Promise<HttpResponse>(() => undefined);
+    });
+    const api = new ApiService('https://service.test', { transport, loginTimeoutMs: 20, callTimeoutMs: 20 });
+    await expect(api.getPelkRequests('t')).rejects.toThrow('No complete reply within 0.02 seconds');
+    expect((await api.login('0100', 'secret')).error).toBe('No complete reply within 0.02 seconds');
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+});
+
+describe('through the transport', () => {
+  it.each([
+    [
+      'sign-in',
+      (api: ApiService) => api.login('0100', 'p w', ''),
+      'POST',
+      'https://service.test/api/loginwy',
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/x-www-form-urlencoded'],
+      ],
+      'phone=0100&password=p+w&fcm_token=',
+    ],
+    [
+      'a list',
+      (api: ApiService) => api.getMyOpenRequests(''),
+      'GET',
+      'https://service.test/api/getmyOpenPelkreq',
+      [
+        ['Authorization', 'Bearer '],
+        ['Accept', 'application/json'],
+      ],
+      undefined,
+    ],
+    [
+      'a transaction',
+      (api: ApiService) => api.handleTransaction('reciveQztrans', 'tok', 9n, null, 31.5),
+      'POST',
+      'https://service.test/api/reciveQztrans',
+      [
+        ['Authorization', 'Bearer tok'],
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/x-www-form-urlencoded'],
+      ],
+      'id=9&lng=31.5',
+    ],
+  ])('%s hands over method, URL, headers in order and the body bytes', async (...row) => {
+    const [, call, method, url, headers, body] = row;
+    const transport = new FakeHttpTransport(() => Promise.resolve(jsonResponse(OK)));
+    await call(new ApiService('https://service.test', { transport }));
+    const [request] = transport.requests;
+    expect(request).toMatchObject({ method, url, headers });
+    expect(request?.body && new TextDecoder().decode(request.body)).toBe(body);
+  });
+
+  it('reads the charset from the Content-Type header whatever its letter case', async () => {
+    const bytes = new TextEncoder().encode('{"msg":"تم"}');
+    const transport = new FakeHttpTransport(() =>
+      Promise.resolve({ status: 500, headers: [['content-type', 'application/json']], body: bytes }),
+    );
+    expect((await new ApiService('https://service.test', { transport }).getPelkRequests('t')).msg).toBe('تم');
+    transport.respond = () =>
+      Promise.resolve({ status: 200, headers: [['CONTENT-TYPE', 'text/html']], body: bytes });
+    expect((await new ApiService('https://service.test', { transport }).getPelkRequests('t')).msg).toBe(
+      '\u00d8\u00aa\u00d9\u0085',
+    );
+  });
+
+  it('passes a failed exchange on with its text', async () => {
+    const transport = new FakeHttpTransport(() => Promise.reject(new Error('Connection refused')));
+    const api = new ApiService('https://service.test', { transport });
+    await expect(api.handleTransaction('doneExtrans', 't', 1n)).rejects.toThrow('Connection refused');
+    expect((await api.login('0100', 'secret')).msg).toBe(
+      'Connection failed or timed out: Connection refused',
+    );
   });
 });
 

@@ -1,9 +1,12 @@
 /**
  * The app's one link to the delivery service: sign-in, the three request lists and the transaction
- * actions. It builds each request, sends it with the platform's `fetch`, and hands back the decoded
- * reply object without judging it; the callers decide what a reply means.
+ * actions. It builds each request, sends it through the platform's HTTP transport (the native plugin
+ * on the phone, fetch in a browser), and hands back the decoded reply object without judging it; the
+ * callers decide what a reply means.
  *
- * Nothing is shared between calls, so any number may be in flight at once.
+ * Nothing is shared between calls, so any number may be in flight at once. Every call has a time
+ * limit on its whole exchange, after which it fails like any failed exchange and a late reply is
+ * ignored: a courier is never left waiting on a service that does not answer.
  */
 import { serviceBaseUrl } from '../core/config.ts';
 import { doubleToText, jsonNumber, type JsonObject } from '../models/json.ts';
@@ -11,44 +14,36 @@ import { debugLog } from '../core/debugLog.ts';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formEncoding.ts';
 import { decodeReply } from './replyDecoding.ts';
 import { errorText } from '../core/errorText.ts';
+import { headerValue, httpTransport, type HttpRequest, type HttpTransport } from '../platform/http/index.ts';
 
 export interface ApiServiceOptions {
   /** The limit on the whole sign-in exchange, reply body included. */
   loginTimeoutMs?: number;
+  /** The limit on each list and transaction exchange, reply body included. */
+  callTimeoutMs?: number;
+  /** How the requests are sent; the platform's transport unless given. */
+  transport?: HttpTransport;
 }
 
 const DEFAULT_LOGIN_TIMEOUT_MS = 30_000;
+const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
 /** What an HTTP field value may hold: visible ASCII, space, tab and the bytes 0x80-0xFF. */
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
-function bearerHeaders(token: string): Record<string, string> {
+const ACCEPT_JSON = ['Accept', 'application/json'] as const;
+const FORM_BODY = ['Content-Type', FORM_CONTENT_TYPE] as const;
+
+function bearerHeaders(token: string): HttpRequest['headers'] {
   // Checked here, because fetch in Node quotes a refused header value, token and all, in its error,
   // and that error would reach the debug log.
   if (!HEADER_VALUE.test(token))
     throw new Error('The token holds characters that cannot be sent in a header');
-  return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  return [['Authorization', `Bearer ${token}`], ACCEPT_JSON];
 }
 
-/** One request and its decoded reply. The HTTP status is not looked at: any JSON object is the reply. */
-async function exchange(url: string, init: RequestInit): Promise<JsonObject> {
-  // "no-store": a list must never come from the browser's HTTP cache.
-  const response = await fetch(url, { ...init, cache: 'no-store' });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeReply(bytes, response.headers.get('Content-Type'));
-}
-
-/**
- * The list and transaction calls fail with an Error that carries the failing step's text; the request
- * is built inside, so that a request that cannot be built fails the same way.
- */
-async function exchangeOrFail(request: () => [url: string, init: RequestInit]): Promise<JsonObject> {
-  try {
-    return await exchange(...request());
-  } catch (error) {
-    throw new Error(errorText(error), { cause: error });
-  }
-}
+/** A request before its time limit is set. */
+type Exchange = Omit<HttpRequest, 'timeoutMs'>;
 
 /** The URL of an action: the name is one path segment, encoded, so that it cannot reach past "/api/". */
 function actionPath(actionName: string): string {
@@ -60,10 +55,14 @@ function actionPath(actionName: string): string {
 export class ApiService {
   private readonly _baseUrl: string;
   private readonly _loginTimeoutMs: number;
+  private readonly _callTimeoutMs: number;
+  private readonly _transport: HttpTransport | undefined;
 
   constructor(baseUrl: string = serviceBaseUrl, options: ApiServiceOptions = {}) {
     this._baseUrl = baseUrl;
     this._loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
+    this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    this._transport = options.transport;
   }
 
   /** Never rejects: every failure becomes the sign-in failure object ("status" 500, "msg", "error"). */
@@ -79,13 +78,9 @@ export class ApiService {
       debugLog('Including FCM Token in login request');
     }
     try {
-      return await this._withLoginTimeout((signal) =>
-        exchange(url, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': FORM_CONTENT_TYPE },
-          body: encodeFormBody(fields),
-          signal,
-        }),
+      return await this._exchange(
+        { method: 'POST', url, headers: [ACCEPT_JSON, FORM_BODY], body: encodeFormBody(fields) },
+        this._loginTimeoutMs,
       );
     } catch (error) {
       const text = errorText(error);
@@ -96,17 +91,17 @@ export class ApiService {
 
   getPelkRequests(token: string): Promise<JsonObject> {
     debugLog('Calling getPelkRequests');
-    return exchangeOrFail(() => [`${this._baseUrl}/api/getPelkreq`, { headers: bearerHeaders(token) }]);
+    return this._listCall(token, '/api/getPelkreq');
   }
 
   getMyOpenRequests(token: string): Promise<JsonObject> {
     debugLog('Calling getMyOpenRequests');
-    return exchangeOrFail(() => [`${this._baseUrl}/api/getmyOpenPelkreq`, { headers: bearerHeaders(token) }]);
+    return this._listCall(token, '/api/getmyOpenPelkreq');
   }
 
   getMyDoneRequests(token: string): Promise<JsonObject> {
     debugLog('Calling getMyDoneRequests');
-    return exchangeOrFail(() => [`${this._baseUrl}/api/getmyDonePelkreq`, { headers: bearerHeaders(token) }]);
+    return this._listCall(token, '/api/getmyDonePelkreq');
   }
 
   /** Posts one action; "lat" and "lng" are sent only when given. */
@@ -121,32 +116,56 @@ export class ApiService {
     const fields: [string, string][] = [['id', id.toString()]];
     if (lat !== undefined && lat !== null) fields.push(['lat', doubleToText(lat)]);
     if (lng !== undefined && lng !== null) fields.push(['lng', doubleToText(lng)]);
-    return exchangeOrFail(() => [
-      `${this._baseUrl}${actionPath(actionName)}`,
-      {
-        method: 'POST',
-        headers: { ...bearerHeaders(token), 'Content-Type': FORM_CONTENT_TYPE },
-        body: encodeFormBody(fields),
-      },
-    ]);
+    return this._failing(() => ({
+      method: 'POST',
+      url: `${this._baseUrl}${actionPath(actionName)}`,
+      headers: [...bearerHeaders(token), FORM_BODY],
+      body: encodeFormBody(fields),
+    }));
+  }
+
+  private _listCall(token: string, path: string): Promise<JsonObject> {
+    return this._failing(() => ({
+      method: 'GET',
+      url: `${this._baseUrl}${path}`,
+      headers: bearerHeaders(token),
+    }));
   }
 
   /**
-   * Runs the sign-in exchange under its time limit. The abort ends the request and its body; the race
-   * makes sure that a reply arriving after the limit is ignored even where a fetch does not stop.
+   * The list and transaction calls fail with an Error that carries the failing step's text; the request
+   * is built inside, so that a request that cannot be built fails the same way.
    */
-  private async _withLoginTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async _failing(build: () => Exchange): Promise<JsonObject> {
+    try {
+      return await this._exchange(build(), this._callTimeoutMs);
+    } catch (error) {
+      throw new Error(errorText(error), { cause: error });
+    }
+  }
+
+  /**
+   * One request and its decoded reply, within the time limit; the HTTP status is not looked at: any
+   * JSON object is the reply. The limit goes down to the transport, so that it gives up its connection
+   * too; the race here makes sure that a reply arriving after it is ignored whatever the transport does.
+   */
+  private async _exchange(exchange: Exchange, limitMs: number): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        const error = new Error(`No complete reply within ${this._loginTimeoutMs / 1000} seconds`);
+        const error = new Error(`No complete reply within ${limitMs / 1000} seconds`);
         controller.abort(error);
         reject(error);
-      }, this._loginTimeoutMs);
+      }, limitMs);
     });
+    const send = async (): Promise<JsonObject> => {
+      const transport = this._transport ?? (await httpTransport());
+      const response = await transport.send({ ...exchange, timeoutMs: limitMs }, controller.signal);
+      return decodeReply(response.body, headerValue(response.headers, 'Content-Type'));
+    };
     try {
-      return await Promise.race([run(controller.signal), limit]);
+      return await Promise.race([send(), limit]);
     } finally {
       clearTimeout(timer);
     }

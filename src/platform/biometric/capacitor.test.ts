@@ -1,6 +1,6 @@
 import { BiometryError, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorBiometricPlatform } from './capacitor.ts';
+import { CapacitorBiometricPlatform, type BiometricErrorDialogPlugin } from './capacitor.ts';
 import { BiometricPlatformError, type BiometricCheckOptions } from './types.ts';
 
 /** The check as the login screen asks for it. */
@@ -13,6 +13,7 @@ const BIOMETRIC_CHECK: BiometricCheckOptions = {
 };
 
 const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn(), authenticate: vi.fn() }));
+const errorDialog = { show: vi.fn<BiometricErrorDialogPlugin['show']>() };
 const app = vi.hoisted(() => ({
   listeners: [] as ((state: { isActive: boolean }) => void)[],
   isActive: true,
@@ -43,6 +44,7 @@ function setActive(isActive: boolean): void {
 }
 
 beforeEach(() => {
+  errorDialog.show.mockReset().mockResolvedValue({ openedSettings: false });
   plugin.checkBiometry.mockReset();
   plugin.authenticate.mockReset();
   app.listeners = [];
@@ -52,7 +54,7 @@ beforeEach(() => {
 describe('availability questions', () => {
   it('reads the two answers from one biometry report', async () => {
     plugin.checkBiometry.mockResolvedValue({ isAvailable: false, deviceIsSecure: true });
-    const platform = new CapacitorBiometricPlatform();
+    const platform = new CapacitorBiometricPlatform({ errorDialog });
     expect(await platform.canCheckBiometrics()).toBe(false);
     expect(await platform.isDeviceSupported()).toBe(true);
   });
@@ -61,7 +63,7 @@ describe('availability questions', () => {
     plugin.checkBiometry.mockRejectedValue(
       Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
     );
-    await expect(new CapacitorBiometricPlatform().canCheckBiometrics()).rejects.toEqual(
+    await expect(new CapacitorBiometricPlatform({ errorDialog }).canCheckBiometrics()).rejects.toEqual(
       new BiometricPlatformError('UNIMPLEMENTED', 'not implemented'),
     );
   });
@@ -70,7 +72,7 @@ describe('availability questions', () => {
 describe('the check', () => {
   it('asks for a biometric-only prompt with the English default texts', async () => {
     plugin.authenticate.mockResolvedValue(undefined);
-    expect(await new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).toBe(true);
+    expect(await new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK)).toBe(true);
     expect(plugin.authenticate).toHaveBeenCalledWith({
       reason: 'Please authenticate to log in',
       cancelTitle: 'Cancel',
@@ -90,7 +92,7 @@ describe('the check', () => {
     BiometryErrorType.userFallback,
   ])('%s is a check not passed', async (code) => {
     plugin.authenticate.mockRejectedValue(new BiometryError('no', code));
-    expect(await new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).toBe(false);
+    expect(await new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK)).toBe(false);
   });
 
   it.each([
@@ -102,9 +104,9 @@ describe('the check', () => {
     BiometryErrorType.notInteractive,
   ])('%s is a platform error', async (code) => {
     plugin.authenticate.mockRejectedValue(new BiometryError('Too many attempts', code));
-    await expect(new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK)).rejects.toEqual(
-      new BiometricPlatformError(code, 'Too many attempts'),
-    );
+    await expect(
+      new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK),
+    ).rejects.toEqual(new BiometricPlatformError(code, 'Too many attempts'));
   });
 
   it('starts the prompt again when the app was sent to the background while it was up', async () => {
@@ -115,7 +117,7 @@ describe('the check', () => {
         throw new BiometryError('canceled', BiometryErrorType.systemCancel);
       })
       .mockResolvedValueOnce(undefined);
-    const passed = new CapacitorBiometricPlatform().authenticate(BIOMETRIC_CHECK);
+    const passed = new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK);
     await new Promise((resolve) => setTimeout(resolve, 10));
     // Still in the background: the prompt waits for the app to come back.
     expect(plugin.authenticate).toHaveBeenCalledTimes(1);
@@ -123,5 +125,73 @@ describe('the check', () => {
     expect(await passed).toBe(true);
     expect(plugin.authenticate).toHaveBeenCalledTimes(2);
     expect(app.listeners).toEqual([]);
+  });
+});
+
+describe('the platform error dialogs', () => {
+  const NOT_SET_UP = {
+    title: 'Biometric required',
+    message:
+      "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+    settings: 'biometric',
+    settingsButton: 'Go to settings',
+    cancelButton: 'Cancel',
+  };
+  const NO_SCREEN_LOCK = {
+    ...NOT_SET_UP,
+    title: 'Device credentials required',
+    message: 'Device credentials required',
+    settings: 'security',
+  };
+
+  it.each([
+    [BiometryErrorType.biometryNotEnrolled, NOT_SET_UP],
+    [BiometryErrorType.biometryNotAvailable, NOT_SET_UP],
+    [BiometryErrorType.noDeviceCredential, NO_SCREEN_LOCK],
+    [BiometryErrorType.biometryLockout, undefined],
+    [BiometryErrorType.notInteractive, undefined],
+    [BiometryErrorType.invalidContext, undefined],
+    ['pluginError', undefined],
+  ])('%s shows %o and stays a platform error', async (code, dialog) => {
+    plugin.authenticate.mockRejectedValue(new BiometryError('cannot', code as BiometryErrorType));
+    await expect(
+      new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK),
+    ).rejects.toEqual(new BiometricPlatformError(code, 'cannot'));
+    expect(errorDialog.show.mock.calls).toEqual(dialog === undefined ? [] : [[dialog]]);
+  });
+
+  it('answers only once the dialog is closed, and shows none without error dialogs', async () => {
+    plugin.authenticate.mockRejectedValue(new BiometryError('none', BiometryErrorType.biometryNotEnrolled));
+    let close = (): void => undefined;
+    errorDialog.show.mockReturnValue(
+      new Promise((resolve) => (close = () => resolve({ openedSettings: true }))),
+    );
+    let settled = false;
+    const check = new CapacitorBiometricPlatform({ errorDialog })
+      .authenticate(BIOMETRIC_CHECK)
+      .finally(() => (settled = true));
+    await vi.waitFor(() => expect(errorDialog.show).toHaveBeenCalledTimes(1));
+    expect(settled).toBe(false);
+    close();
+    await expect(check).rejects.toThrow(BiometricPlatformError);
+
+    errorDialog.show.mockClear();
+    await expect(
+      new CapacitorBiometricPlatform({ errorDialog }).authenticate({
+        ...BIOMETRIC_CHECK,
+        useErrorDialogs: false,
+      }),
+    ).rejects.toThrow(BiometricPlatformError);
+    expect(errorDialog.show).not.toHaveBeenCalled();
+  });
+
+  it("reports the check's own error when the dialog cannot be shown", async () => {
+    plugin.authenticate.mockRejectedValue(new BiometryError('none', BiometryErrorType.biometryNotEnrolled));
+    errorDialog.show.mockRejectedValue(
+      new Error('"BiometricErrorDialog" plugin is not implemented on android'),
+    );
+    await expect(
+      new CapacitorBiometricPlatform({ errorDialog }).authenticate(BIOMETRIC_CHECK),
+    ).rejects.toEqual(new BiometricPlatformError(BiometryErrorType.biometryNotEnrolled, 'none'));
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The biometric check on Android, through @aparajita/capacitor-biometric-auth (BiometricPrompt).
- * The plugin has no switch for the platform's own error dialogs: errors such as "nothing enrolled"
- * reach the caller as platform errors and no settings dialog is offered.
+ * The plugin has no switch for the platform's error dialogs, so with `useErrorDialogs` a check that
+ * fails for want of an enrolled biometric, of biometric hardware or of a screen lock shows the app's
+ * own native dialog (BiometricErrorDialogPlugin.java) with a button to the settings, and then
+ * reports the platform error as before.
  */
 import {
   AndroidBiometryStrength,
@@ -10,13 +12,57 @@ import {
   type CheckBiometryResult,
 } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { BiometricPlatformError, type BiometricCheckOptions, type BiometricPlatform } from './types.ts';
 
 // The prompt's texts stay the facility's English defaults whatever language the app is in.
 const PROMPT_TITLE = 'Authentication required';
 const PROMPT_SUBTITLE = 'Verify identity';
 const CANCEL_TITLE = 'Cancel';
+
+/** The native dialog: which settings its button opens, and whether the user went there. */
+export interface BiometricErrorDialogPlugin {
+  show(options: ErrorDialog & { settingsButton: string; cancelButton: string }): Promise<{
+    openedSettings: boolean;
+  }>;
+}
+
+export interface ErrorDialog {
+  readonly title: string;
+  readonly message: string;
+  /** "biometric": the biometric enrolment screen (the security settings where there is none). */
+  readonly settings: 'biometric' | 'security';
+}
+
+const GO_TO_SETTINGS = 'Go to settings';
+
+const BiometricErrorDialog = registerPlugin<BiometricErrorDialogPlugin>('BiometricErrorDialog');
+
+/**
+ * The dialog for a platform error the user can put right in the settings, or undefined. A missing
+ * sensor cannot be put right there, but its dialog says the same as for nothing enrolled: a biometric
+ * check is not set up on this phone.
+ */
+export function errorDialogFor(code: string): ErrorDialog | undefined {
+  switch (code) {
+    case String(BiometryErrorType.biometryNotEnrolled):
+    case String(BiometryErrorType.biometryNotAvailable):
+      return {
+        title: 'Biometric required',
+        message:
+          "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+        settings: 'biometric',
+      };
+    case String(BiometryErrorType.noDeviceCredential):
+      return {
+        title: 'Device credentials required',
+        message: 'Device credentials required',
+        settings: 'security',
+      };
+    default:
+      return undefined;
+  }
+}
 
 /**
  * Answers that mean "not passed" rather than "cannot be done": the user cancelled or failed the
@@ -77,6 +123,12 @@ class BackgroundWatch {
 }
 
 export class CapacitorBiometricPlatform implements BiometricPlatform {
+  private readonly _errorDialog: BiometricErrorDialogPlugin;
+
+  constructor(options: { errorDialog?: BiometricErrorDialogPlugin } = {}) {
+    this._errorDialog = options.errorDialog ?? BiometricErrorDialog;
+  }
+
   async canCheckBiometrics(): Promise<boolean> {
     return (await this._checkBiometry()).isAvailable;
   }
@@ -111,7 +163,10 @@ export class CapacitorBiometricPlatform implements BiometricPlatform {
         return true;
       } catch (error) {
         const failure = platformError(error);
-        if (!NOT_PASSED.has(failure.code)) throw failure;
+        if (!NOT_PASSED.has(failure.code)) {
+          if (options.useErrorDialogs) await this._explain(failure.code);
+          throw failure;
+        }
         if (failure.code === String(BiometryErrorType.systemCancel) && watch?.wentToBackground) {
           await watch.untilForeground();
           continue;
@@ -120,6 +175,17 @@ export class CapacitorBiometricPlatform implements BiometricPlatform {
       } finally {
         await watch?.stop();
       }
+    }
+  }
+
+  /** Shows the error's dialog, if it has one, until it is closed; a dialog that fails changes nothing. */
+  private async _explain(code: string): Promise<void> {
+    const dialog = errorDialogFor(code);
+    if (dialog === undefined) return;
+    try {
+      await this._errorDialog.show({ ...dialog, settingsButton: GO_TO_SETTINGS, cancelButton: CANCEL_TITLE });
+    } catch {
+      // The check's own error is what the caller hears about.
     }
   }
 }
