@@ -162,6 +162,11 @@ export class StandInStore {
       .run(tokenDigest, courierId, fcmToken, new Date().toISOString());
   }
 
+  /** Ends one session: its token is refused from now on, as after the service has expired it. */
+  endSession(tokenDigest: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(tokenDigest);
+  }
+
   courierBySession(tokenDigest: string): CourierRow | undefined {
     return this.db
       .prepare(
