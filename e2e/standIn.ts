@@ -85,6 +85,11 @@ export class StandIn {
     await this.call('POST', '/__test/faults', fault);
   }
 
+  /** Clears the queued faults and lets go of held replies (a held slow reply is then sent, late). */
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__test/faults');
+  }
+
   async requests(): Promise<ReceivedRequest[]> {
     return (await this.call('GET', '/__test/requests')) as ReceivedRequest[];
   }

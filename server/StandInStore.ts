@@ -67,6 +67,13 @@ export interface CourierRow {
   token_in_record: number;
 }
 
+interface SessionRow {
+  token_digest: string;
+  courier_id: number;
+  fcm_token: string | null;
+  created_at: string;
+}
+
 export interface TransactionRow {
   seq: number;
   request_id: string | null;
@@ -113,13 +120,19 @@ export class StandInStore {
     })();
   }
 
-  /** Replaces all data (sessions and transactions included) with the scenario's. */
-  reseed(scenario: Scenario): void {
+  /**
+   * Replaces all data (sessions and transactions included) with the scenario's. With `keepSessions`, the
+   * sessions of couriers the scenario seeds again stay valid, so that a signed-in app goes on working.
+   */
+  reseed(scenario: Scenario, { keepSessions = false }: { keepSessions?: boolean } = {}): void {
     this.db.transaction(() => {
+      const sessions = keepSessions ? (this.db.prepare('SELECT * FROM sessions').all() as SessionRow[]) : [];
       this.db.exec(
         'DELETE FROM transactions; DELETE FROM sessions; DELETE FROM requests; DELETE FROM couriers;',
       );
       this.seed(scenario);
+      const seeded = new Set(scenario.couriers.map((courier) => courier.id));
+      for (const row of sessions.filter((session) => seeded.has(session.courier_id))) this.insertSession(row);
     })();
   }
 
@@ -157,9 +170,23 @@ export class StandInStore {
   }
 
   addSession(tokenDigest: string, courierId: number, fcmToken: string | null): void {
+    this.insertSession({
+      token_digest: tokenDigest,
+      courier_id: courierId,
+      fcm_token: fcmToken,
+      created_at: new Date().toISOString(),
+    });
+  }
+
+  private insertSession(row: SessionRow): void {
     this.db
       .prepare('INSERT INTO sessions (token_digest, courier_id, fcm_token, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenDigest, courierId, fcmToken, new Date().toISOString());
+      .run(row.token_digest, row.courier_id, row.fcm_token, row.created_at);
+  }
+
+  /** Ends one session: its token is refused from now on, as after the service has expired it. */
+  endSession(tokenDigest: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(tokenDigest);
   }
 
   courierBySession(tokenDigest: string): CourierRow | undefined {

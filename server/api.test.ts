@@ -140,11 +140,16 @@ describe('protected operations', () => {
     },
   );
 
-  it('stops accepting tokens after a reset', async () => {
+  it.each([
+    [{ scenario: 'demo' }, 401],
+    [{ scenario: 'demo', keepSessions: true }, 200],
+  ])('after a reset with %j, answers an old token with %s, on the reseeded data', async (reset, status) => {
     const token = await signIn(app);
-    await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } });
+    await postAction(app, token, 'reciveQztrans', { id: '1001' });
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: reset });
     const reply = await app.inject({ url: '/api/getPelkreq', headers: bearer(token) });
-    expect(reply.statusCode).toBe(401);
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) expect((await listIds(app, token)).available).toContain('1001');
   });
 });
 

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, signIn, testServer } from './testServer.ts';
+import { HUGE_PADDING_BYTES, NESTING_DEPTH } from './faults.ts';
+import { bearer, listIds, postAction, signIn, testServer } from './testServer.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -45,6 +46,7 @@ describe('faults', () => {
     ],
     ['nonJson', 200, 'application/json', (b: Buffer) => b.toString() === 'not json'],
     ['jsonArray', 200, 'application/json; charset=utf-8', (b: Buffer) => b.toString() === '[1,2]'],
+    ['empty', 200, 'application/json; charset=utf-8', (b: Buffer) => b.length === 0],
     [
       'json500',
       500,
@@ -131,6 +133,107 @@ describe('faults', () => {
   });
 });
 
+describe('spoilt replies of an operation that ran', () => {
+  type Reply = Record<string, unknown> & { data: Record<string, unknown> };
+  const normalText = async (): Promise<string> => (await getList()).bytes.toString('utf8');
+
+  it.each([
+    [
+      'truncated',
+      (text: string, normal: string) =>
+        normal.startsWith(text) && text.length === Math.floor(normal.length / 2),
+    ],
+    [
+      'huge',
+      (text: string, normal: string) => {
+        const { padding, ...rest } = JSON.parse(text) as { padding: string };
+        return (
+          padding.length === HUGE_PADDING_BYTES && JSON.stringify(rest) === JSON.stringify(JSON.parse(normal))
+        );
+      },
+    ],
+    [
+      'duplicateKeys',
+      // A reader that keeps the last of duplicated keys sees the real reply; the first ones say "failed".
+      (text: string, normal: string) =>
+        text.startsWith('{"status":500,"success":false') &&
+        JSON.stringify(JSON.parse(text)) === JSON.stringify(JSON.parse(normal)),
+    ],
+    [
+      'deepNesting',
+      (text: string) => {
+        let nested = (JSON.parse(text) as { nested: unknown }).nested;
+        let depth = 0;
+        while (Array.isArray(nested)) {
+          nested = (nested as unknown[])[0];
+          depth += 1;
+        }
+        return depth === NESTING_DEPTH;
+      },
+    ],
+    [
+      'allNull',
+      (text: string) => {
+        const reply = JSON.parse(text) as Reply;
+        const orders = reply.data.transactions as Record<string, unknown>[];
+        return (
+          reply.status === null &&
+          reply.success === null &&
+          reply.data.count_total === null &&
+          orders.length > 0 &&
+          orders.every((order) => order.id === null)
+        );
+      },
+    ],
+    [
+      'wrongTypes',
+      (text: string) => {
+        const reply = JSON.parse(text) as Reply;
+        const orders = reply.data.transactions as Record<string, Record<string, unknown>>;
+        return (
+          reply.status === '200' &&
+          reply.success === 'true' &&
+          !Array.isArray(orders) &&
+          orders['0']?.id === '1001' &&
+          // An id above 2^53 keeps its digits in the text it becomes.
+          text.includes('"9007199254740993"')
+        );
+      },
+    ],
+  ])('%s spoils the real reply as documented', async (kind, check) => {
+    const normal = await normalText();
+    await queueFault({ path: '/api/getPelkreq', kind });
+    expect(check(await normalText(), normal)).toBe(true);
+    expect(await normalText()).toBe(normal);
+  });
+
+  it.each(['truncated', 'allNull', 'wrongTypes', 'slowReply', 'resetDuringBody', 'wrongCharset'])(
+    'lets a faulted action (%s) move its request',
+    async (kind) => {
+      await queueFault({ path: '/api/reciveQztrans', kind, ms: 1 });
+      await postAction(app, token, 'reciveQztrans', { id: '1001' }).catch(() => undefined);
+      expect((await listIds(app, token)).open).toContain('1001');
+    },
+  );
+
+  it.each(['html500', 'empty', 'invalidUtf8'])(
+    'keeps a faulted action (%s) from moving anything',
+    async (kind) => {
+      await queueFault({ path: '/api/reciveQztrans', kind });
+      await postAction(app, token, 'reciveQztrans', { id: '1001' }).catch(() => undefined);
+      expect((await listIds(app, token)).open).not.toContain('1001');
+    },
+  );
+
+  it('ends the session of the call, so that it and every later call are refused', async () => {
+    await queueFault({ path: '/api/getmyOpenPelkreq', kind: 'endSession' });
+    expect((await getList()).status).toBe(200);
+    const refused = await app.inject({ url: '/api/getmyOpenPelkreq', headers: bearer(token) });
+    expect([refused.statusCode, refused.body]).toEqual([401, '{"status":401,"message":"Unauthenticated"}']);
+    expect((await getList()).status).toBe(401);
+  });
+});
+
 describe('connection faults on a real socket', () => {
   async function listen(): Promise<string> {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -158,6 +261,39 @@ describe('connection faults on a real socket', () => {
       body: '{"scenario":"demo"}',
     });
     await expect(hanging).rejects.toThrow();
+  });
+
+  it('resets after the headers, or during the body, once the operation has run', async () => {
+    const base = await listen();
+    const post = (): Promise<Response> =>
+      fetch(`${base}/api/reciveQztrans`, {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'id=1001',
+      });
+    await queueFault({ path: '/api/getPelkreq', kind: 'resetAfterHeaders' });
+    await expect(
+      fetch(`${base}/api/getPelkreq`, { headers: bearer(token) }).then((r) => r.text()),
+    ).rejects.toThrow();
+    await queueFault({ path: '/api/reciveQztrans', kind: 'resetDuringBody' });
+    const cut = await post();
+    expect(cut.status).toBe(200);
+    await expect(cut.text()).rejects.toThrow();
+    expect((await listIds(app, token)).open).toContain('1001');
+  });
+
+  it('holds a slow reply back until the faults are cleared, the operation done already', async () => {
+    const base = await listen();
+    await queueFault({ path: '/api/reciveQztrans', kind: 'slowReply' });
+    const slow = fetch(`${base}/api/reciveQztrans`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'id=1001',
+    });
+    await expect.poll(async () => (await listIds(app, token)).open).toContain('1001');
+    await fetch(`${base}/__test/faults`, { method: 'DELETE' });
+    const reply = await slow;
+    expect(await reply.json()).toMatchObject({ status: 200, success: true, message: 'Request accepted' });
   });
 
   it('closes while a reply hangs', async () => {

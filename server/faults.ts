@@ -2,26 +2,42 @@
  * Faults queued by tests: each matches the next call(s) to one path (and method) and makes the service
  * misbehave in one way instead of, or on top of, answering normally.
  */
+import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
+
+/** Kinds that answer normally but send the reply's bytes with another content type or encoding. */
+const CHARSET_KINDS = ['wrongCharset', 'noCharset', 'latin1', 'unknownCharset'] as const;
+export type CharsetFaultKind = (typeof CHARSET_KINDS)[number];
+
+/** Kinds that let the operation run (an action moves its request) and then spoil its reply text. */
+const MANGLE_KINDS = ['truncated', 'wrongTypes', 'allNull', 'huge', 'duplicateKeys', 'deepNesting'] as const;
+export type MangleFaultKind = (typeof MANGLE_KINDS)[number];
+
+/** Kinds that let the operation run and then lose its reply on the way: late, or cut off by a reset. */
+const DELIVERY_KINDS = ['slowReply', 'resetAfterHeaders', 'resetDuringBody'] as const;
+
+/** Kinds that run the operation and change what is sent back (the three groups above). */
+const AFTER_KINDS = [...CHARSET_KINDS, ...MANGLE_KINDS, ...DELIVERY_KINDS] as const;
+export type AfterFaultKind = (typeof AFTER_KINDS)[number];
 
 const FAULT_KINDS = [
   'delay',
   'hang',
+  'drop',
+  'reply',
+  'endSession',
   'html500',
-  'wrongCharset',
-  'noCharset',
-  'latin1',
-  'unknownCharset',
   'nonJson',
   'jsonArray',
   'json500',
-  'drop',
-  'reply',
   'invalidUtf8',
+  'empty',
+  ...AFTER_KINDS,
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-/** Kinds that answer normally but send the reply's bytes with another content type or encoding. */
-export type CharsetFaultKind = 'wrongCharset' | 'noCharset' | 'latin1' | 'unknownCharset';
+export function isAfterKind(kind: FaultKind): kind is AfterFaultKind {
+  return (AFTER_KINDS as readonly FaultKind[]).includes(kind);
+}
 
 export interface Fault {
   method: 'GET' | 'POST' | null;
@@ -136,4 +152,91 @@ export const CANNED_REPLIES = {
     body: Buffer.from('{"status": 500, "message": "Server error"}', 'utf8'),
   },
   invalidUtf8: { status: 200, contentType: 'application/json', body: INVALID_UTF8_BODY },
+  empty: { status: 200, contentType: 'application/json; charset=utf-8', body: Buffer.alloc(0) },
 } as const satisfies Partial<Record<FaultKind, CannedReply>>;
+
+/** The size of the `huge` reply's padding: well past anything the service sends, small enough for a test. */
+export const HUGE_PADDING_BYTES = 5 * 1024 * 1024;
+
+/** How deep the `deepNesting` reply nests its arrays: past a recursive parser's stack, not past JSON.parse. */
+export const NESTING_DEPTH = 100_000;
+
+type Leaf = null | boolean | string | number | LosslessNumber;
+type Tree = Leaf | Tree[] | { [key: string]: Tree };
+
+function mapTree(value: Tree, leaf: (value: Leaf) => Tree, array: (items: Tree[]) => Tree): Tree {
+  if (Array.isArray(value)) return array(value.map((item) => mapTree(item, leaf, array)));
+  if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, mapTree(item, leaf, array)]));
+  }
+  return leaf(value);
+}
+
+/** Every value in a type the protocol does not give it: numbers and booleans as texts, texts as numbers. */
+function wrongType(value: Leaf): Tree {
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'boolean' || isLosslessNumber(value)) return String(value);
+  return value;
+}
+
+const DECOYS: Readonly<Record<string, string>> = {
+  status: '500',
+  success: 'false',
+  message: '"Server error"',
+  msg: '"Server error"',
+};
+
+/** Every top-level key written twice: the last one is the reply's own, the first one says the opposite. */
+function withDuplicates(text: string): string {
+  const value = parse(text);
+  const start = text.indexOf('{');
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || start < 0) return text;
+  const keys = Object.keys(value);
+  if (keys.length === 0) return text;
+  const decoys = keys.map((key) => `${JSON.stringify(key)}:${DECOYS[key] ?? 'null'}`).join(',');
+  return `${text.slice(0, start + 1)}${decoys},${text.slice(start + 1)}`;
+}
+
+/** The object text with one more key at its end. */
+function withExtraKey(text: string, key: string, value: string): string {
+  const end = text.lastIndexOf('}');
+  if (end < 0) return text;
+  const empty = /^\s*\{\s*$/.test(text.slice(0, end));
+  return `${text.slice(0, end)}${empty ? '' : ','}"${key}":${value}${text.slice(end)}`;
+}
+
+/**
+ * The reply text of an operation, spoilt as the kind says. Ids above 2^53 keep their digits (the text is
+ * read with lossless-json), so that a spoilt reply differs from the real one only in the way named.
+ */
+export function mangle(kind: MangleFaultKind, text: string): string {
+  switch (kind) {
+    case 'truncated':
+      return text.slice(0, Math.floor(text.length / 2));
+    case 'huge':
+      return withExtraKey(text, 'padding', JSON.stringify('x'.repeat(HUGE_PADDING_BYTES)));
+    case 'deepNesting':
+      return withExtraKey(text, 'nested', '['.repeat(NESTING_DEPTH) + ']'.repeat(NESTING_DEPTH));
+    case 'duplicateKeys':
+      return withDuplicates(text);
+    case 'allNull':
+      return (
+        stringify(
+          mapTree(
+            parse(text) as Tree,
+            () => null,
+            (items) => items,
+          ),
+        ) ?? text
+      );
+    case 'wrongTypes':
+      // Arrays become objects keyed by position, so that no container is where a reader expects it.
+      return (
+        stringify(
+          mapTree(parse(text) as Tree, wrongType, (items) =>
+            Object.fromEntries(items.map((item, at) => [at, item])),
+          ),
+        ) ?? text
+      );
+  }
+}

@@ -46,6 +46,7 @@ export function registerTestRoutes(app: FastifyInstance, context: ServiceContext
   app.post('/__test/reset', (request, reply) => {
     const scenario = bodyField(request.body, 'scenario') ?? 'demo';
     const count = bodyField(request.body, 'count') ?? 0;
+    const keepSessions = bodyField(request.body, 'keepSessions') ?? false;
     if (!isScenarioName(scenario)) {
       sendFailure(reply, 400, `"scenario" must be one of ${SCENARIO_NAMES.join(', ')}`);
       return;
@@ -54,8 +55,12 @@ export function registerTestRoutes(app: FastifyInstance, context: ServiceContext
       sendFailure(reply, 400, `"count" must be a whole number from 0 to ${MAX_BULK_COUNT}`);
       return;
     }
+    if (typeof keepSessions !== 'boolean') {
+      sendFailure(reply, 400, '"keepSessions" must be true or false');
+      return;
+    }
     const seeded = buildScenario(scenario, count);
-    store.reseed(seeded);
+    store.reseed(seeded, { keepSessions });
     faults.clear();
     recorder.clear();
     held.releaseAll();
