@@ -1,5 +1,6 @@
 /// <reference types="@capacitor/push-notifications" />
 /// <reference types="@capacitor/local-notifications" />
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shell around the web build. `npm run cap -- sync android` copies this into
@@ -30,6 +31,12 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       smallIcon: 'launcher_icon',
       iconColor: '#2196F3',
+    },
+    // Android lays the app out edge to edge, and then the system no longer shrinks the WebView for the
+    // on-screen keyboard (the activity's adjustResize alone does nothing): the plugin does it, so the
+    // page is the space above the keyboard and the login screen can scroll its button into view.
+    Keyboard: {
+      resizeOnFullScreen: true,
     },
     // The WebView's own fetch: CapacitorHttp re-parses JSON bodies and would lose "12.0" and 64-bit ids.
     CapacitorHttp: {
