@@ -219,6 +219,24 @@ test.describe('biometric sign-in', () => {
     expect(await signInCalls(standIn)).toEqual([]);
   });
 
+  test('a page opened by IP address: no fingerprint button, WebAuthn would refuse the check', async ({
+    page,
+    baseURL,
+  }) => {
+    await VirtualAuthenticator.add(page);
+    const login = new LoginPage(page);
+    await page.goto(baseURL!.replace('//localhost:', '//127.0.0.1:'));
+    await login.loginButton.waitFor();
+    // The browser itself would offer the authenticator; it answers the app's earlier question first.
+    expect(
+      await page.evaluate(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()),
+    ).toBe(true);
+    await login.biometricSwitch.click();
+    await expect(login.biometricSwitch).toBeChecked();
+    await expect(login.loginButton).toBeVisible();
+    await expect(login.biometricButton).toHaveCount(0);
+  });
+
   test('a browser without WebAuthn: no fingerprint button, even with the switch on', async ({ page }) => {
     await page.addInitScript(() => {
       delete (window as { PublicKeyCredential?: unknown }).PublicKeyCredential;
