@@ -1,5 +1,6 @@
 /// <reference types="@capacitor/push-notifications" />
 /// <reference types="@capacitor/local-notifications" />
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shell around the web build. `npm run cap -- sync android` copies this into
@@ -31,6 +32,12 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       smallIcon: 'launcher_icon',
       iconColor: '#2196F3',
+    },
+    // Android lays the app out edge to edge, and then the system no longer shrinks the WebView for the
+    // on-screen keyboard (the activity's adjustResize alone does nothing): the plugin does it, so the
+    // page is the space above the keyboard and the login screen can scroll its button into view.
+    Keyboard: {
+      resizeOnFullScreen: true,
     },
     // Off: the service calls go through the app's own NativeHttp plugin (src/platform/http). CapacitorHttp
     // re-parses JSON replies natively, losing "12.0" and 64-bit ids, and reads every body as UTF-8.

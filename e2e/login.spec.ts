@@ -2,12 +2,12 @@
  * The login screen in a real Chromium against the stand-in service: sign-in and its messages, the
  * language switch, and biometric sign-in through Chromium's virtual WebAuthn authenticator.
  */
-import type { CDPSession, Page } from '@playwright/test';
 import { demoCouriers } from '../server/demoData.ts';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import type { StandIn } from './standIn.ts';
+import { VirtualAuthenticator } from './virtualAuthenticator.ts';
 
 const DEMO_COURIER = demoCouriers[0]!;
 const COURIER = { phone: DEMO_COURIER.phone, password: DEMO_COURIER.password };
@@ -22,39 +22,6 @@ async function signInCalls(standIn: StandIn): Promise<{ phone: string | null; pa
 
 async function expectSignedIn(login: LoginPage): Promise<void> {
   await expect(login.screen).toHaveCount(0);
-}
-
-/** A platform authenticator with a fingerprint reader whose user, by default, passes every check. */
-class VirtualAuthenticator {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly id: string,
-  ) {}
-
-  static async add(page: Page): Promise<VirtualAuthenticator> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-      },
-    });
-    return new VirtualAuthenticator(cdp, authenticatorId);
-  }
-
-  async setUserVerified(isUserVerified: boolean): Promise<void> {
-    await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId: this.id, isUserVerified });
-  }
-
-  /** How many times the app's credential has been used for a check (0 before the first). */
-  async signCount(): Promise<number> {
-    const { credentials } = await this.cdp.send('WebAuthn.getCredentials', { authenticatorId: this.id });
-    return credentials[0]?.signCount ?? 0;
-  }
 }
 
 test.describe('sign-in with phone and password', () => {
@@ -250,6 +217,24 @@ test.describe('biometric sign-in', () => {
     await expect(login.message).toHaveCount(0);
     await expect(login.loginButton).toBeVisible();
     expect(await signInCalls(standIn)).toEqual([]);
+  });
+
+  test('a page opened by IP address: no fingerprint button, WebAuthn would refuse the check', async ({
+    page,
+    baseURL,
+  }) => {
+    await VirtualAuthenticator.add(page);
+    const login = new LoginPage(page);
+    await page.goto(baseURL!.replace('//localhost:', '//127.0.0.1:'));
+    await login.loginButton.waitFor();
+    // The browser itself would offer the authenticator; it answers the app's earlier question first.
+    expect(
+      await page.evaluate(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()),
+    ).toBe(true);
+    await login.biometricSwitch.click();
+    await expect(login.biometricSwitch).toBeChecked();
+    await expect(login.loginButton).toBeVisible();
+    await expect(login.biometricButton).toHaveCount(0);
   });
 
   test('a browser without WebAuthn: no fingerprint button, even with the switch on', async ({ page }) => {

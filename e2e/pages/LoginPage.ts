@@ -54,6 +54,11 @@ export class LoginPage {
     return this.page.getByRole('checkbox', { name: this.texts.biometricSwitch });
   }
 
+  /** The check box's own element: its hit area, which holds the box but not the text beside it. */
+  get biometricSwitchTarget(): Locator {
+    return this.page.locator('.login-screen ion-checkbox');
+  }
+
   get biometricButton(): Locator {
     return this.page.getByRole('button', { name: this.texts.biometricButton });
   }

@@ -20,7 +20,7 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
@@ -45,6 +45,23 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_isBiometricAvailable, setIsBiometricAvailable] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+
+  // With the on-screen keyboard up the page is only the space above it: a focused field brings the
+  // Login button (or the progress indicator in its place) into view too, and again whenever the
+  // keyboard resizes the page, so the courier can press it without closing the keyboard first.
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const keepActionsInView = useCallback(() => {
+    const focused = document.activeElement;
+    const actions = actionsRef.current;
+    if (!actions || !(focused instanceof HTMLInputElement)) return;
+    actions.scrollIntoView({ block: 'nearest' });
+    // A page too short for both keeps the field the courier is typing into.
+    focused.scrollIntoView({ block: 'nearest' });
+  }, []);
+  useEffect(() => {
+    window.addEventListener('resize', keepActionsInView);
+    return () => window.removeEventListener('resize', keepActionsInView);
+  }, [keepActionsInView]);
 
   useEffect(() => {
     const _checkBiometrics = async () => {
@@ -91,14 +108,17 @@ export function LoginScreen() {
     <IonPage className="login-screen">
       <IonHeader className="app-bar">
         <IonToolbar>
-          <IonTitle>{tr('login')}</IonTitle>
+          {/* The screen's one heading: the bar's title. */}
+          <IonTitle role="heading" aria-level={1}>
+            {tr('login')}
+          </IonTitle>
           <IonButtons slot="end">
             <LanguageSwitchButton withTitle />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="login-column">
+        <main className="login-column" onFocus={keepActionsInView}>
           <div className="login-logo">
             {logoFailed ? (
               <IonIcon src={mopedIcon} className="login-logo-fallback" aria-hidden="true" />
@@ -140,6 +160,7 @@ export function LoginScreen() {
             {/* Only the box reacts to taps: the text beside it is not part of the control (Ionic's own
                 label would be). The box carries the same text as its accessible name. */}
             <IonCheckbox
+              className="login-checkbox"
               aria-label={tr('enable_biometric')}
               checked={biometricEnabled}
               onIonChange={(event) => void auth.setBiometricEnabled(event.detail.checked)}
@@ -149,33 +170,38 @@ export function LoginScreen() {
             </span>
           </div>
 
-          {_isLoading ? (
-            <div className="login-progress">
-              <IonSpinner name="circular" color="primary" />
-            </div>
-          ) : (
-            <>
-              <IonButton className="login-button" expand="block" onClick={() => void _login()}>
-                {tr('login')}
-              </IonButton>
-              {_isBiometricAvailable && biometricEnabled && (
-                <div className="login-biometric">
-                  <span className="login-or">{tr('or')}</span>
-                  <IonButton
-                    className="login-fingerprint"
-                    fill="clear"
-                    shape="round"
-                    aria-label={tr('login_with_biometrics')}
-                    onClick={() => void _biometricLogin()}
-                  >
-                    <IonIcon slot="icon-only" src={fingerprintIcon} aria-hidden="true" />
-                  </IonButton>
-                  <span className="login-biometric-label">{tr('login_with_biometrics')}</span>
-                </div>
-              )}
-            </>
-          )}
-        </div>
+          <div className="login-actions" ref={actionsRef}>
+            {_isLoading ? (
+              <div className="login-progress">
+                <IonSpinner name="circular" color="primary" aria-label={tr('login')} />
+              </div>
+            ) : (
+              <>
+                <IonButton className="login-button" expand="block" onClick={() => void _login()}>
+                  {tr('login')}
+                </IonButton>
+                {_isBiometricAvailable && biometricEnabled && (
+                  <div className="login-biometric">
+                    <span className="login-or">{tr('or')}</span>
+                    <IonButton
+                      className="login-fingerprint"
+                      fill="clear"
+                      shape="round"
+                      aria-label={tr('login_with_biometrics')}
+                      onClick={() => void _biometricLogin()}
+                    >
+                      <IonIcon slot="icon-only" src={fingerprintIcon} aria-hidden="true" />
+                    </IonButton>
+                    {/* Already the button's name: read once, not twice. */}
+                    <span className="login-biometric-label" aria-hidden="true">
+                      {tr('login_with_biometrics')}
+                    </span>
+                  </div>
+                )}
+              </>
+            )}
+          </div>
+        </main>
       </IonContent>
     </IonPage>
   );

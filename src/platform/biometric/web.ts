@@ -35,8 +35,18 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/**
+ * Whether the page can use WebAuthn at all. Its relying party is the page's host name, which must be a
+ * domain: a page opened by IP address (http://127.0.0.1:5173) has the API but every call is refused,
+ * so there the check is not offered instead of failing after the tap.
+ */
 function hasWebAuthn(): boolean {
-  return typeof window !== 'undefined' && 'PublicKeyCredential' in window;
+  return typeof window !== 'undefined' && 'PublicKeyCredential' in window && !isIpAddress(location.hostname);
+}
+
+/** An IPv4 address, or an IPv6 one (which a URL's host name writes in brackets). */
+export function isIpAddress(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.startsWith('[') || hostname.includes(':');
 }
 
 /** DOMExceptions come from the browser's WebAuthn implementation: they are the platform's errors. */
