@@ -85,7 +85,11 @@ function storeFor(lists: Lists): Store {
 }
 
 async function refresh(store: Store): Promise<void> {
-  await Promise.all([store.fetchAvailableRequests('t'), store.fetchMyOpenRequests('t'), store.fetchMyDoneRequests('t')]);
+  await Promise.all([
+    store.fetchAvailableRequests('t'),
+    store.fetchMyOpenRequests('t'),
+    store.fetchMyDoneRequests('t'),
+  ]);
 }
 
 function baselineParse(bytes: Uint8Array): unknown {
@@ -101,6 +105,15 @@ function heapUsed(): number {
   collectGarbage();
   collectGarbage();
   return process.memoryUsage().heapUsed;
+}
+
+/** The heap that what `make` yields holds, measured after forced collections. */
+async function heldHeap(make: () => Promise<unknown>): Promise<number> {
+  const before = heapUsed();
+  const held = await make();
+  const after = heapUsed();
+  if (held === undefined) throw new Error('nothing held');
+  return after - before;
 }
 
 /** The longest time between two turns of the event loop while `work` runs. */
@@ -141,17 +154,12 @@ async function measure(count: number): Promise<DecodingFigures> {
     ratios.push(own / base);
   }
 
-  const emptyHeap = heapUsed();
-  let kept: unknown = all.map(baselineParse);
-  const baselineHeap = heapUsed() - emptyHeap;
-  kept = undefined;
-  void kept;
-  const heapStart = heapUsed();
-  let store: Store | undefined = storeFor(lists);
-  await refresh(store);
-  const heap = heapUsed() - heapStart;
-  store = undefined;
-  void store;
+  const baselineHeap = await heldHeap(() => Promise.resolve(all.map(baselineParse)));
+  const heap = await heldHeap(async () => {
+    const store = storeFor(lists);
+    await refresh(store);
+    return store;
+  });
 
   let baselineTask = 0;
   for (const bytes of all) {

@@ -11,17 +11,18 @@ import {
   isNumberEqualTo,
   readArray,
   readIntegerOrZero,
+  redactedTextForm,
   textForm,
   type JsonObject,
 } from '../models/json.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { errorText } from '../core/errorText.ts';
-import { debugLog, orNull } from '../core/debugLog.ts';
+import { debugLog, debugLogLazily, orNull } from '../core/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
 import type { ListKey, ListStatus } from './ListStatus.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
-import { decodeGroups, decodeInto, isAbsent, redacted } from './orderListDecoding.ts';
+import { decodeGroups, decodeInto, isAbsent, logRedaction } from './orderListDecoding.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -152,7 +153,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._startLoading();
     try {
       const reply = await call();
-      debugLog(logLine(reply));
+      debugLogLazily(() => logLine(reply));
       if (!this._isSuccess(reply)) return;
       apply(reply);
     } catch (error) {
@@ -209,7 +210,7 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._fetch(
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
-      (reply) => `fetchMyDoneRequests Result Content: ${orNull(textForm(redacted(reply, token)))}`,
+      (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
       (reply) => {
         const list: OrderModel[] = [];
         this._myDoneRequests = list;

@@ -8,7 +8,7 @@ import {
   JsonTypeError,
   jsonTypeName,
   readArray,
-  type JsonObject,
+  type Redaction,
   type JsonValue,
 } from '../models/json.ts';
 import { OrderModel } from '../models/OrderModel.ts';
@@ -50,21 +50,10 @@ export function decodeGroups(list: OrderModel[], data: readonly JsonValue[]): vo
   decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
 }
 
-const SECRET_KEY = /token|password|authorization/i;
-const REDACTED = '***';
-
 /**
- * A copy of a reply that is safe to log: the values of keys named like a token, a password or an
- * authorization are replaced, at any depth, and so is every text (key or value) that holds the token.
+ * What a logged reply leaves out: the values of keys named like a token, a password or an
+ * authorization, at any depth, and every text (key or value) that holds the courier's token.
  */
-export function redacted(value: JsonValue, token: string): JsonValue {
-  const holdsToken = (text: string) => token !== '' && text.includes(token);
-  if (typeof value === 'string') return holdsToken(value) ? REDACTED : value;
-  if (Array.isArray(value)) return value.map((entry) => redacted(entry, token));
-  if (!isJsonObject(value)) return value;
-  const copy: JsonObject = {};
-  for (const [key, entry] of Object.entries(value)) {
-    copy[holdsToken(key) ? REDACTED : key] = SECRET_KEY.test(key) ? REDACTED : redacted(entry, token);
-  }
-  return copy;
+export function logRedaction(token: string): Redaction {
+  return { secretKey: /token|password|authorization/i, secret: token, mask: '***' };
 }
