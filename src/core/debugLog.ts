@@ -8,11 +8,25 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
+let toConsole = true;
 
 export function debugLog(line: string): void {
   // eslint-disable-next-line no-console -- this module is the app's one console writer
-  console.log(line);
+  if (toConsole) console.log(line);
   for (const sink of sinks) sink(line);
+}
+
+/** Turns the console output on or off (it is on unless turned off); sinks receive lines either way. */
+export function setDebugLogConsole(enabled: boolean): void {
+  toConsole = enabled;
+}
+
+/**
+ * Logs the line that `build` makes, building it only when the line goes somewhere: for lines that
+ * cost more to make than the work they describe.
+ */
+export function debugLogLazily(build: () => string): void {
+  if (toConsole || sinks.size > 0) debugLog(build());
 }
 
 /** Adds a sink that receives every line; returns the function that removes it again. */

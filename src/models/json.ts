@@ -1,15 +1,12 @@
 /**
  * JSON values as the delivery service sends them, and the value rules every decoder uses.
  *
- * Replies are parsed with lossless-json so that each number keeps its literal: the rules tell `12`
- * (an integer) from `12.0` and `1e2` (not integers), and ids above 2^53 survive digit for digit.
+ * Replies are read so that each number keeps its literal (jsonReader.ts): the rules tell `12` (an
+ * integer) from `12.0` and `1e2` (not integers), and ids above 2^53 survive digit for digit.
  */
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { JsonNumber, readJson, type JsonObject, type JsonValue } from './jsonReader.ts';
 
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export { JsonNumber, type JsonObject, type JsonValue };
 
 /** A decoded value that breaks a type rule; the message names the key, the expected and the found type. */
 export class JsonTypeError extends Error {
@@ -22,29 +19,38 @@ const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
 
 /**
  * Parses JSON text, keeping every number's literal. Throws a SyntaxError for text that is not JSON.
- * A key repeated in one object keeps its last value, as every other JSON reader does; lossless-json
- * would otherwise refuse the whole text.
+ * A key repeated in one object keeps its last value, as every other JSON reader does.
  */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return readJson(text);
 }
 
 /** JSON text of a value, numbers written with the literal they arrived with. */
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value) ?? 'null';
+  if (value instanceof JsonNumber) return value.value;
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  if (isJsonObject(value)) {
+    const members = Object.keys(value).map(
+      (key) => `${JSON.stringify(key)}:${stringifyJson(value[key] ?? null)}`,
+    );
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
 }
 
 /** A JSON number for objects the app builds itself (the failure objects). */
-export function jsonNumber(value: number | bigint): LosslessNumber {
-  return new LosslessNumber(typeof value === 'number' ? doubleToText(value) : value.toString());
+export function jsonNumber(value: number | bigint): JsonNumber {
+  return new JsonNumber(typeof value === 'number' ? doubleToText(value) : value.toString());
 }
 
-export function isJsonNumber(value: unknown): value is LosslessNumber {
-  return isLosslessNumber(value);
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return value instanceof JsonNumber;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** The value under an own key of the object; inherited properties never count as keys. */
@@ -60,7 +66,7 @@ export function hasKey(object: JsonObject, key: string): boolean {
 export function jsonKind(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (isLosslessNumber(value)) return 'number';
+  if (isJsonNumber(value)) return 'number';
   if (typeof value === 'object') return 'object';
   return typeof value === 'string' ? 'text' : typeof value;
 }
@@ -68,7 +74,7 @@ export function jsonKind(value: JsonValue): string {
 /** The JSON type of a value, as error messages name it: a number with its literal. */
 export function jsonTypeName(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (absent)';
-  if (isLosslessNumber(value)) return `number ${value.value}`;
+  if (isJsonNumber(value)) return `number ${value.value}`;
   return jsonKind(value);
 }
 
@@ -77,8 +83,8 @@ function mismatch(what: string, expected: string, found: JsonValue | undefined):
 }
 
 /** True for a JSON number literal without fraction or exponent. */
-export function isIntegerLiteral(value: JsonValue | undefined): value is LosslessNumber {
-  return isLosslessNumber(value) && INTEGER_LITERAL.test(value.value);
+export function isIntegerLiteral(value: JsonValue | undefined): value is JsonNumber {
+  return isJsonNumber(value) && INTEGER_LITERAL.test(value.value);
 }
 
 /** Integer rule: a number literal without fraction or exponent, within 64 bits. */
@@ -144,21 +150,103 @@ export function doubleToText(value: number): string {
  */
 export function textForm(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return textOf(value);
+  return writeText(value, undefined);
 }
 
-function textOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isLosslessNumber(value)) {
-    const literal = value.value;
-    return INTEGER_LITERAL.test(literal) ? BigInt(literal).toString() : doubleToText(Number(literal));
+/** What a redacted text form leaves out, and what it writes in its place. */
+export interface Redaction {
+  /** Keys whose values are never written, at any depth. */
+  secretKey: RegExp;
+  /** A text that no key or text written may hold (none when empty). */
+  secret: string;
+  mask: string;
+}
+
+/** The text form of a value with the redaction applied in the same walk; "null" for none. */
+export function redactedTextForm(value: JsonValue | undefined, redaction: Redaction): string {
+  if (value === undefined || value === null) return 'null';
+  return writeText(value, redaction);
+}
+
+function numberText(literal: string): string {
+  // An integer literal is its own decimal text (the grammar allows no leading zeros), but for -0.
+  if (INTEGER_LITERAL.test(literal)) return literal === '-0' ? '0' : literal;
+  return doubleToText(Number(literal));
+}
+
+/** An array or object being written: its entries, and how many of them are written. */
+interface Frame {
+  array: readonly JsonValue[] | undefined;
+  object: JsonObject | undefined;
+  keys: readonly string[];
+  next: number;
+}
+
+function frameOf(value: JsonValue[] | JsonObject): Frame {
+  return Array.isArray(value)
+    ? { array: value, object: undefined, keys: [], next: 0 }
+    : { array: undefined, object: value, keys: Object.keys(value), next: 0 };
+}
+
+/**
+ * Writes the text form. A loop over a stack of the arrays and objects still open rather than
+ * recursion, so that any depth the reader accepts can be written.
+ */
+function writeText(root: JsonValue, redaction: Redaction | undefined): string {
+  // Per key: what is written for it, and whether its value is left out.
+  const keyForms = new Map<string, { text: string; secret: boolean }>();
+  const keyForm = (key: string) => {
+    let form = keyForms.get(key);
+    if (form === undefined) {
+      form = { text: `${masked(key)}: `, secret: redaction?.secretKey.test(key) ?? false };
+      keyForms.set(key, form);
+    }
+    return form;
+  };
+  const masked = (text: string) =>
+    redaction !== undefined && redaction.secret !== '' && text.includes(redaction.secret)
+      ? redaction.mask
+      : text;
+  const scalar = (value: JsonValue): string => {
+    if (value === null) return 'null';
+    if (typeof value === 'string') return masked(value);
+    if (typeof value === 'boolean') return value ? 'true' : 'false';
+    return numberText((value as JsonNumber).value);
+  };
+  const isContainer = (value: JsonValue): value is JsonValue[] | JsonObject =>
+    typeof value === 'object' && value !== null && !(value instanceof JsonNumber);
+
+  if (!isContainer(root)) return scalar(root);
+  let out = '';
+  const open: Frame[] = [frameOf(root)];
+  out += Array.isArray(root) ? '[' : '{';
+  while (open.length > 0) {
+    const frame = open[open.length - 1]!;
+    const length = frame.array === undefined ? frame.keys.length : frame.array.length;
+    if (frame.next === length) {
+      out += frame.array === undefined ? '}' : ']';
+      open.pop();
+      continue;
+    }
+    if (frame.next > 0) out += ', ';
+    let value: JsonValue;
+    if (frame.array === undefined) {
+      const key = frame.keys[frame.next]!;
+      const form = keyForm(key);
+      out += form.text;
+      value = form.secret ? (redaction?.mask ?? '') : (frame.object![key] ?? null);
+    } else {
+      value = frame.array[frame.next] ?? null;
+    }
+    frame.next += 1;
+    if (isContainer(value)) {
+      out += Array.isArray(value) ? '[' : '{';
+      open.push(frameOf(value));
+    } else {
+      out += scalar(value);
+    }
   }
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  return `{${Object.keys(value)
-    .map((key) => `${key}: ${textOf(value[key] ?? null)}`)
-    .join(', ')}}`;
+  return out;
 }
 
 /** True when the value is a JSON number equal to `expected` in any numeric form (200, 200.0, 2e2). */

@@ -9,21 +9,20 @@ import {
   getKey,
   isJsonObject,
   isNumberEqualTo,
-  JsonTypeError,
-  jsonTypeName,
   readArray,
   readIntegerOrZero,
+  redactedTextForm,
   textForm,
   type JsonObject,
-  type JsonValue,
 } from '../models/json.ts';
-import { OrderModel } from '../models/OrderModel.ts';
+import type { OrderModel } from '../models/OrderModel.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { errorText } from '../core/errorText.ts';
-import { debugLog, orNull } from '../core/debugLog.ts';
+import { debugLog, debugLogLazily, orNull } from '../core/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
 import type { ListKey, ListStatus } from './ListStatus.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
+import { decodeGroups, decodeInto, isAbsent, logRedaction } from './orderListDecoding.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -33,62 +32,6 @@ type DeliveryApi = Pick<
 export interface DeliveryProviderOptions {
   api?: DeliveryApi;
   locationService?: Pick<LocationService, 'getCurrentLocation'>;
-}
-
-function isAbsent(value: JsonValue | undefined): value is null | undefined {
-  return value === undefined || value === null;
-}
-
-/**
- * The orders of one group of a list reply: an object's non-null "data", or the group itself when it
- * is an array; nothing for null, a number, a text or an object without "data". What that gives must
- * be an array.
- */
-function groupOrders(group: JsonValue | undefined, what: string): JsonValue[] {
-  let orders: JsonValue | undefined;
-  if (isJsonObject(group) && !isAbsent(getKey(group, 'data'))) orders = getKey(group, 'data');
-  else if (Array.isArray(group)) orders = group;
-  else return [];
-  return readArray(orders, what);
-}
-
-/** Decodes one order at a time and appends each record the moment it is made. */
-function decodeInto(
-  list: OrderModel[],
-  orders: readonly JsonValue[],
-  isExternal: boolean,
-  what: string,
-): void {
-  for (const order of orders) {
-    if (!isJsonObject(order))
-      throw new JsonTypeError(`${what}: expected an order object, found ${jsonTypeName(order)}`);
-    list.push(OrderModel.fromJson(order, isExternal));
-  }
-}
-
-/** The two groups of a my-open or my-done reply's "data": in-house orders first, then external ones. */
-function decodeGroups(list: OrderModel[], data: readonly JsonValue[]): void {
-  decodeInto(list, groupOrders(data[0], 'data[0]'), false, 'data[0]');
-  decodeInto(list, groupOrders(data[1], 'data[1]'), true, 'data[1]');
-}
-
-const SECRET_KEY = /token|password|authorization/i;
-const REDACTED = '***';
-
-/**
- * A copy of a reply that is safe to log: the values of keys named like a token, a password or an
- * authorization are replaced, at any depth, and so is every text (key or value) that holds the token.
- */
-function redacted(value: JsonValue, token: string): JsonValue {
-  const holdsToken = (text: string) => token !== '' && text.includes(token);
-  if (typeof value === 'string') return holdsToken(value) ? REDACTED : value;
-  if (Array.isArray(value)) return value.map((entry) => redacted(entry, token));
-  if (!isJsonObject(value)) return value;
-  const copy: JsonObject = {};
-  for (const [key, entry] of Object.entries(value)) {
-    copy[holdsToken(key) ? REDACTED : key] = SECRET_KEY.test(key) ? REDACTED : redacted(entry, token);
-  }
-  return copy;
 }
 
 export class DeliveryProvider extends ChangeNotifier {
@@ -207,7 +150,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._startLoading();
     try {
       const reply = await call();
-      debugLog(logLine(reply));
+      debugLogLazily(() => logLine(reply));
       if (!this._isSuccess(reply)) return;
       apply(reply);
     } catch (error) {
@@ -264,7 +207,7 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._fetch(
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
-      (reply) => `fetchMyDoneRequests Result Content: ${orNull(textForm(redacted(reply, token)))}`,
+      (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
       (reply) => {
         const list: OrderModel[] = [];
         this._myDoneRequests = list;
