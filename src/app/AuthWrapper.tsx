@@ -14,10 +14,11 @@ import { LoginScreen } from '../screens/LoginScreen.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 import './AuthWrapper.css';
 
-let homeScreenModule: Promise<typeof import('../screens/HomeScreen.tsx')> | undefined;
+const importHomeScreen = () => import('../screens/HomeScreen.tsx');
+let homeScreenModule: ReturnType<typeof importHomeScreen> | undefined;
 
 function loadHomeScreen() {
-  homeScreenModule ??= import('../screens/HomeScreen.tsx');
+  homeScreenModule ??= importHomeScreen();
   return homeScreenModule;
 }
 
