@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/core/serviceBaseUrl.ts';
 import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
+import { themeColors } from './vitePlugins/themeColors.ts';
 
 function serviceBaseUrl(): string {
   const check = checkServiceBaseUrl(process.env.API_BASE_URL ?? DEFAULT_SERVICE_BASE_URL);
@@ -13,18 +14,32 @@ function serviceBaseUrl(): string {
 export default defineConfig(() => {
   const baseUrl = serviceBaseUrl();
   return {
-    plugins: [react(), contentSecurityPolicy(baseUrl)],
+    plugins: [react(), themeColors(), contentSecurityPolicy(baseUrl)],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),
     },
     build: {
       sourcemap: false,
       target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/react's index imports every Ionic component, and the bundler does not see the
+          // `sideEffects: false` of @ionic/core's nested components/package.json. Its modules only
+          // declare their custom elements (each is defined when its React wrapper first renders), so
+          // the ones the app never shows can be left out.
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'vitePlugins/**/*.test.ts',
+      ],
       environment: 'node',
       // The debug log writes to the console; show it only for tests that fail.
       silent: 'passed-only' as const,

@@ -6,9 +6,10 @@
  * taps Accept on a few cards in turn and prints one table.
  * Run: npx tsx bench/acceptCommits.bench.ts  (ports: BENCH_API_PORT, BENCH_APP_PORT)
  */
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { LoginPage } from '../e2e/pages/LoginPage.ts';
-import { printTable, runBench } from './harness.ts';
+import { findChromium } from '../scripts/findChromium.ts';
+import { buildAndServe, median, phoneContext, printTable, runBench, StandIn, waitFor } from './harness.ts';
 
 const ROUNDS = 5;
 const QUIET_MS = 1000;
@@ -33,7 +34,7 @@ interface Counter {
 }
 
 /** Resolves once nothing has been committed for QUIET_MS. */
-function settled(page: Page): Promise<void> {
+function quiet(page: Page): Promise<void> {
   return page.evaluate(
     (quietMs) =>
       new Promise<void>((resolve) => {
@@ -50,30 +51,37 @@ function commitCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __commits: Counter }).__commits.count);
 }
 
-runBench(
-  { api: Number(process.env.BENCH_API_PORT ?? 8862), app: Number(process.env.BENCH_APP_PORT ?? 4862) },
-  async (bench) => {
-    await bench.control('/__test/reset', { scenario: 'demo' });
-    const context = await bench.newContext();
+async function main(): Promise<void> {
+  const apiPort = Number(process.env.BENCH_API_PORT ?? 8862);
+  const appPort = Number(process.env.BENCH_APP_PORT ?? 4862);
+  const standIn = StandIn.start(apiPort);
+  const app = await buildAndServe(`.e2e-dist/bench-${appPort}`, appPort, {
+    env: { API_BASE_URL: standIn.url },
+  });
+  await waitFor(`${standIn.url}/__test/couriers`);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    await standIn.control('/__test/reset', { scenario: 'demo' });
+    const context = await phoneContext(browser);
     await context.addInitScript(COMMIT_COUNTER);
     const page = await context.newPage();
-    const { phone, password } = await bench.courier();
+    const { phone, password } = await standIn.courier();
     const login = new LoginPage(page);
-    await page.goto(bench.app);
+    await page.goto(app);
     await login.signIn(phone, password);
-    const accept = page.locator('ion-card.request-card').getByRole('button', { name: 'Accept', exact: true });
+    const accept = page.getByRole('button', { name: 'Accept', exact: true });
     await accept.first().waitFor();
 
     const counts: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      await settled(page);
+      await quiet(page);
       const before = await commitCount(page);
       const replied = page.waitForResponse((response) => /\/api\/recive(Ex|Qz)trans$/.test(response.url()));
       await accept.first().click();
       await replied;
       await page.locator('ion-toast').first().waitFor();
       await page.waitForLoadState('networkidle');
-      await settled(page);
+      await quiet(page);
       counts.push((await commitCount(page)) - before);
       await page
         .locator('ion-toast')
@@ -81,15 +89,18 @@ runBench(
           Promise.all(toasts.map((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss())),
         );
     }
-    const sorted = [...counts].sort((a, b) => a - b);
     printTable(
       ['measure', 'React commits'],
       [
         ...counts.map((count, round) => [`Accept tap ${round + 1}`, String(count)]),
-        ['median', String(sorted[Math.floor(sorted.length / 2)])],
+        ['median', String(median(counts))],
       ],
     );
     console.log('(from the tap until outcome shown, lists reloaded and 1 s without a commit)');
     await context.close();
-  },
-);
+  } finally {
+    await browser.close();
+  }
+}
+
+void runBench(main);

@@ -6,113 +6,30 @@
  *   - a tab tap to the first card painted, and the page's element count afterwards;
  *   - the same for a tab whose list is empty, in the same run, as the baseline;
  *   - the longest main-thread task during the tab switches.
- * Prints one table. Run: npx tsx bench/requestList.bench.ts  (ports: BENCH_API_PORT, BENCH_APP_PORT)
+ * Prints one table. Run: npm run bench:list  (ports: BENCH_API_PORT, BENCH_APP_PORT)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from '@playwright/test';
 import { LoginPage } from '../e2e/pages/LoginPage.ts';
 import { findChromium } from '../scripts/findChromium.ts';
+import {
+  buildAndServe,
+  median,
+  waitFor,
+  phoneContext,
+  printTable as printRows,
+  StandIn,
+  runBench,
+  timeToPaint,
+  type Tap,
+} from './harness.ts';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8861);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4861);
-const API = `http://127.0.0.1:${API_PORT}`;
-const APP = `http://localhost:${APP_PORT}`;
 const OUT_DIR = `.e2e-dist/bench-${APP_PORT}`;
 const COUNTS = [50, 500, 5000];
 const ROUNDS = 5;
 
-const children: ChildProcess[] = [];
-
-/** Starts a tool of the project in a process group of its own, so that stopping it stops its children. */
-function start(tool: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(`node_modules/.bin/${tool}`, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.push(child);
-  return child;
-}
-
-function run(tool: string, args: string[], env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = start(tool, args, env);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${tool} ${args.join(' ')}: ${code}`)),
-    );
-  });
-}
-
-async function waitFor(url: string, timeoutMs = 120_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(250);
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${API}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-}
-
-async function courier(): Promise<{ phone: string; password: string }> {
-  const couriers = (await (await fetch(`${API}/__test/couriers`)).json()) as {
-    phone: string;
-    password: string;
-  }[];
-  if (!couriers[0]) throw new Error('no demo courier');
-  return couriers[0];
-}
-
-/** What to tap: the `index`-th element matching `selector`. */
-interface Tap {
-  selector: string;
-  index: number;
-}
-
-/**
- * Taps in the page and resolves with the milliseconds until an element matching `selector` that was
- * not there before has been painted (two animation frames after it appeared).
- */
-async function timeToPaint(page: Page, tap: Tap, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ tap, selector }) =>
-      new Promise<number>((resolve) => {
-        const before = new Set(document.querySelectorAll(selector));
-        const fresh = () => [...document.querySelectorAll(selector)].some((element) => !before.has(element));
-        const start = performance.now();
-        const done = () =>
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-        const observer = new MutationObserver(() => {
-          if (fresh()) {
-            observer.disconnect();
-            done();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        document.querySelectorAll<HTMLElement>(tap.selector)[tap.index]?.click();
-      }),
-    { tap, selector },
-  );
-}
-
 const tapTab = (index: number): Tap => ({ selector: '[role="tab"]', index });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 interface Row {
   count: number;
@@ -124,19 +41,19 @@ interface Row {
   longestTask: number;
 }
 
-async function measure(page: Page, count: number): Promise<Row> {
-  await control('/__test/reset', { scenario: 'bulk', count });
+async function measure(standIn: StandIn, app: string, page: Page, count: number): Promise<Row> {
+  await standIn.reset(count);
   // The done tab is made empty for the whole run: the baseline beside the full tabs.
-  await control('/__test/faults', {
+  await standIn.control('/__test/faults', {
     path: '/api/getmyDonePelkreq',
     kind: 'reply',
     times: 1000,
     status: 200,
     body: JSON.stringify({ status: 200, success: true, data: [] }),
   });
-  const { phone, password } = await courier();
+  const { phone, password } = await standIn.courier();
   const login = new LoginPage(page);
-  await page.goto(APP);
+  await page.goto(app);
   await login.phoneField.fill(phone);
   await login.passwordField.fill(password);
   await page.evaluate(() => {
@@ -196,48 +113,21 @@ function printTable(rows: Row[]): void {
     String(row.emptyNodes),
     row.longestTask.toFixed(0),
   ]);
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...lines.map((line) => line[column]!.length)),
-  );
-  const format = (cells: string[]) =>
-    `| ${cells.map((cell, column) => cell.padStart(widths[column]!)).join(' | ')} |`;
-  console.log(format(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const line of lines) console.log(format(line));
+  printRows(header, lines);
   console.log(`(tab figures: median of ${ROUNDS} taps; "longest task" covers the tab taps)`);
 }
 
 async function main(): Promise<void> {
-  start('tsx', ['server/main.ts'], {
-    STANDIN_PORT: String(API_PORT),
-    STANDIN_DB: ':memory:',
-    STANDIN_TEST_CONTROL: '1',
-  });
-  await run('vite', ['build', '--bypass-lock', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    API_BASE_URL: API,
-  });
-  start(
-    'vite',
-    ['preview', '--bypass-lock', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'],
-    {},
-  );
-  await waitFor(`${API}/__test/couriers`);
-  await waitFor(`http://127.0.0.1:${APP_PORT}`);
+  const standIn = StandIn.start(API_PORT);
+  const app = await buildAndServe(OUT_DIR, APP_PORT, { env: { API_BASE_URL: standIn.url } });
+  await waitFor(`${standIn.url}/__test/couriers`);
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const rows: Row[] = [];
     for (const count of COUNTS) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      // tsx compiles this script keeping function names through a helper, __name, that the functions
-      // handed to page.evaluate then call inside the page; give the page a stand-in for it.
-      await context.addInitScript('globalThis.__name = (target) => target;');
-      rows.push(await measure(await context.newPage(), count));
+      const context = await phoneContext(browser, { viewport: { width: 412, height: 860 } });
+      rows.push(await measure(standIn, app, await context.newPage(), count));
       await context.close();
     }
     printTable(rows);
@@ -246,20 +136,4 @@ async function main(): Promise<void> {
   }
 }
 
-function stopChildren(): void {
-  for (const child of children) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stopChildren);
+void runBench(main);

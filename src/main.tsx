@@ -10,6 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
+import 'virtual:theme-colors.css';
 import './app/theme.css';
 
 import { setupIonicReact } from '@ionic/react';

@@ -1,6 +1,6 @@
 /**
- * The application root: theme, language and reading direction, with the router inside (the title is
- * the page's own, in index.html). The locale comes from LanguageProvider (watched), is resolved against
+ * The application root: language and reading direction, with the router inside (the title is the
+ * page's own, in index.html; the colours are a style sheet made at build time, see main.tsx). The locale comes from LanguageProvider (watched), is resolved against
  * English and Arabic, and its catalogue is loaded by the localization scope; `lang` and `dir` of the
  * document follow the resolved locale, and Ionic's components follow `dir`.
  */
@@ -16,7 +16,6 @@ import {
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { AuthWrapper } from './AuthWrapper.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
-import { applyTheme } from './theme.ts';
 
 const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'ar' }];
 const DELEGATES: readonly AnyLocalizationsDelegate[] = [new _AppLocalizationsDelegate()];
@@ -36,10 +35,6 @@ function DocumentLanguage() {
 
 export function MyApp() {
   const language = useWatch(LanguageProvider);
-
-  useLayoutEffect(() => {
-    applyTheme(document.documentElement);
-  }, []);
 
   return (
     <IonApp>

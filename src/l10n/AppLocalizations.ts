@@ -4,7 +4,7 @@
  */
 import { canonicalLanguageCode } from './canonicalLanguageCode.ts';
 import type { Locale } from './Locale.ts';
-import type { LocalizationScopeValue, LocalizationsDelegate } from './LocalizationScope.tsx';
+import { fulfilled, type LocalizationScopeValue, type LocalizationsDelegate } from './LocalizationScope.tsx';
 import { messageRows } from './messages.ts';
 
 type LocalizedValues = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -49,9 +49,9 @@ export class _AppLocalizationsDelegate implements LocalizationsDelegate<AppLocal
     return code === 'en' || code === 'ar';
   }
 
-  /** Nothing is read: the catalogue is ready at once. */
+  /** Nothing is read: the catalogue is ready at once, and its promise says so. */
   load(locale: Locale): Promise<AppLocalizations> {
-    return Promise.resolve(new AppLocalizations(locale));
+    return fulfilled(new AppLocalizations(locale));
   }
 
   /** A new loader instance never reloads by itself; a change of locale loads anew anyway. */

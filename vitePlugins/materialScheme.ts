@@ -1,8 +1,9 @@
 /**
  * The app's colours: the standard Material 3 light scheme generated from the seed colour Blue 500
- * (#2196F3), tonal-spot variant, normal contrast. It is written once into Ionic's CSS variables (and
- * as --md-sys-color-* for the app's own CSS). There is no dark scheme: the app stays light when the
- * phone is in dark mode.
+ * (#2196F3), tonal-spot variant, normal contrast, as Ionic's CSS variables (and as --md-sys-color-*
+ * for the app's own CSS). The colours never change, so they are computed when the app is built (see
+ * themeColors.ts) and the colour library stays out of the app. There is no dark scheme: the app stays
+ * light when the phone is in dark mode.
  */
 import { Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 
@@ -115,7 +116,8 @@ export function themeVariables(scheme: DynamicScheme = lightScheme()): Record<st
   };
 }
 
-/** Writes the theme into the document's root style, where Ionic and the app's CSS read it. */
-export function applyTheme(root: HTMLElement, variables: Record<string, string> = themeVariables()): void {
-  for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+/** The theme as a style sheet that sets every variable on the document's root element. */
+export function themeStyleSheet(variables: Record<string, string> = themeVariables()): string {
+  const lines = Object.entries(variables).map(([name, value]) => `  ${name}: ${value};`);
+  return `:root {\n${lines.join('\n')}\n}\n`;
 }

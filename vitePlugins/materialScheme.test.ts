@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { themeVariables } from './theme.ts';
+import { themeStyleSheet, themeVariables } from './materialScheme.ts';
 
 describe('the theme', () => {
   it.each([
@@ -25,5 +25,12 @@ describe('the theme', () => {
     // 0x36 * 0.88 = 47.5 -> 48 (0x30); 0x36 + (255 - 0x36) * 0.1 = 74.1 -> 74 (0x4a).
     expect(variables['--ion-color-primary-shade']?.slice(0, 3)).toBe('#30');
     expect(variables['--ion-color-primary-tint']?.slice(0, 3)).toBe('#4a');
+  });
+
+  it('writes every variable into one rule for the root element', () => {
+    const sheet = themeStyleSheet({ '--a': '#010203', '--b-rgb': '1, 2, 3' });
+    expect(sheet).toBe(':root {\n  --a: #010203;\n  --b-rgb: 1, 2, 3;\n}\n');
+    const names = [...themeStyleSheet().matchAll(/^ {2}(--[a-z-]+): [^;]+;$/gm)].map((match) => match[1]);
+    expect(names).toEqual(Object.keys(themeVariables()));
   });
 });

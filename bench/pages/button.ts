@@ -1,0 +1,2 @@
+// A button whose tap does nothing: the floor of tap -> next paint in this browser.
+document.getElementById('blank-button')?.addEventListener('click', () => undefined);
