@@ -172,7 +172,7 @@ function RequestList(props: RequestListProps) {
         itemContent={renderRow}
         context={{ top, empty }}
         components={LIST_PARTS}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
         defaultItemHeight={260}
         initialItemCount={Math.min(rows.length, 4)}
       />
