@@ -175,6 +175,7 @@ test('a card shows its lines in order, with N/A for missing names and hidden emp
         'Address: 12 Road 9',
         'Note: Ring twice',
         'Phone: 01001112233',
+        'Navigate',
         'Price: 150.5 EGP',
         'Created: 2025-06-14 09:20',
         'Accept',
@@ -183,13 +184,13 @@ test('a card shows its lines in order, with N/A for missing names and hidden emp
     ['()', ['From: N/A', 'To: N/A', 'Phone:', 'Accept']],
     [
       '(External Requests)',
-      ['From: N/A', 'To: Sara', 'Address: Dokki', 'Price: 75.00 EGP', 'Go received', 'Accept'],
+      ['From: N/A', 'To: Sara', 'Address: Dokki', 'Navigate', 'Price: 75.00 EGP', 'Go received', 'Accept'],
     ],
   ];
   for (const [index, [heading, lines]] of cases.entries()) {
     const card = home.cards.nth(index);
     await expect(home.cardHeading(card)).toHaveText(heading);
-    const text = await card.locator('ion-card-content').innerText();
+    const text = await home.cardBody(card).innerText();
     expect(
       text
         .split('\n')
@@ -200,8 +201,8 @@ test('a card shows its lines in order, with N/A for missing names and hidden emp
   }
   // The group of the empty type has an empty heading; only in-house + external gives the divider.
   await expect(home.groupHeadings).toHaveText(['Document transfer', '', 'External Requests']);
-  await expect(home.groupHeadings.first()).toHaveCSS('color', 'rgb(21, 101, 192)');
-  await expect(home.groupHeadings.last()).toHaveCSS('color', 'rgb(230, 81, 0)');
+  await expect(home.groupHeadings.first()).toHaveCSS('color', 'rgb(0, 93, 183)');
+  await expect(home.groupHeadings.last()).toHaveCSS('color', 'rgb(168, 57, 0)');
   await expect(home.divider).toHaveCount(1);
 });
 
@@ -233,8 +234,8 @@ test('the my-open tab labels each primary button by the request and offers cance
     await expect(home.cardHeading(card)).toHaveText(heading);
     await expect(home.cardButton(card, 'Cancel')).toBeVisible();
     await expect(home.cardButton(card, 'Go received')).toHaveCount(0);
-    await expect(card.locator('ion-button.request-card__primary')).toHaveText(label);
-    await expect(card.locator('ion-button.request-card__primary')).toHaveClass(new RegExp(tone));
+    await expect(home.primaryButton(card)).toHaveText(label);
+    await expect(home.primaryButton(card)).toHaveClass(new RegExp(tone));
   }
 });
 

@@ -57,6 +57,7 @@ const QUERIES = `
   <queries>
     <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="tel" /></intent>
     <intent><action android:name="android.intent.action.DIAL" /><data android:scheme="tel" /></intent>
+    <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="geo" /></intent>
   </queries>`;
 
 const APPLICATION_ATTRIBUTES = `android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules"
@@ -113,6 +114,11 @@ describe('checkManifest', () => {
       'no DIAL query',
       { queries: QUERIES.replace(/.*DIAL.*/, '') },
       /no <queries> intent android.intent.action.DIAL/,
+    ],
+    [
+      'no geo query',
+      { queries: QUERIES.replace(/.*"geo".*/, '') },
+      /no <queries> intent android.intent.action.VIEW for geo: links/,
     ],
     [
       'a second exported component',

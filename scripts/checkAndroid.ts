@@ -197,13 +197,13 @@ function sameSet(actual: string[], expected: string[]): boolean {
   );
 }
 
-function hasTelIntent(queries: XmlElement[], action: string): boolean {
+function hasQueryIntent(queries: XmlElement[], action: string, scheme: string): boolean {
   return queries.some((query) =>
     query.children.some(
       (intent) =>
         intent.name === 'intent' &&
         intent.children.some((c) => c.name === 'action' && attr(c, 'android:name') === action) &&
-        intent.children.some((c) => c.name === 'data' && attr(c, 'android:scheme') === 'tel'),
+        intent.children.some((c) => c.name === 'data' && attr(c, 'android:scheme') === scheme),
     ),
   );
 }
@@ -234,9 +234,13 @@ export function checkManifest(text: string): string[] {
   }
 
   const queries = findAll(manifest, 'queries');
-  for (const action of ['android.intent.action.VIEW', 'android.intent.action.DIAL']) {
-    if (!hasTelIntent(queries, action))
-      problems.push(`${file}: no <queries> intent ${action} for tel: links`);
+  for (const [action, scheme] of [
+    ['android.intent.action.VIEW', 'tel'],
+    ['android.intent.action.DIAL', 'tel'],
+    ['android.intent.action.VIEW', 'geo'],
+  ] as const) {
+    if (!hasQueryIntent(queries, action, scheme))
+      problems.push(`${file}: no <queries> intent ${action} for ${scheme}: links`);
   }
 
   const application = findAll(manifest, 'application')[0];

@@ -28,10 +28,6 @@ const TEXTS = {
 } as const;
 
 export type Language = keyof typeof TEXTS;
-/** What the tests use of an ion-content element. */
-interface ScrollHost extends Element {
-  getScrollElement(): Promise<HTMLElement>;
-}
 export type Tab = 0 | 1 | 2;
 export type Counter = keyof (typeof TEXTS)['en']['counters'];
 
@@ -92,7 +88,7 @@ export class HomePage {
   }
 
   get cards(): Locator {
-    return this.page.locator('ion-card.request-card');
+    return this.page.locator('article.request-card');
   }
 
   /** The card whose text holds `text` (a customer name, a phone number...). */
@@ -140,10 +136,9 @@ export class HomePage {
   }
 
   private async atEnd(): Promise<boolean> {
-    return this.scroller.evaluate(async (content) => {
-      const element = await (content as unknown as ScrollHost).getScrollElement();
-      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    });
+    return this.scroller.evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+    );
   }
 
   cardHeading(card: Locator): Locator {
@@ -154,6 +149,21 @@ export class HomePage {
     return card.getByRole('button', { name, exact: true });
   }
 
+  /** The card's lines and buttons under its heading. */
+  cardBody(card: Locator): Locator {
+    return card.locator('.request-card__body');
+  }
+
+  /** The card's primary (full-width) button. */
+  primaryButton(card: Locator): Locator {
+    return card.locator('.request-card__primary');
+  }
+
+  /** The done tab's delivered or returned label of a card. */
+  cardStatus(card: Locator): Locator {
+    return card.locator('.request-card__status');
+  }
+
   get emptyText(): Locator {
     return this.page.getByText(this.texts.noRequests, { exact: true });
   }
@@ -162,9 +172,9 @@ export class HomePage {
     return this.page.locator('.request-list__placeholder ion-spinner');
   }
 
-  /** The scrolling element of the current tab (inside IonContent's shadow root). */
+  /** The scrolling element of the current tab: the list, which the title and header scroll with. */
   get scroller(): Locator {
-    return this.page.locator('ion-content.request-list__content');
+    return this.page.locator('.request-list__rows');
   }
 
   get messageBar(): Locator {
@@ -243,8 +253,7 @@ export class HomePage {
 
   /** Scrolls the current list by `pixels` (to the end with Infinity). */
   async scrollBy(pixels: number): Promise<void> {
-    await this.scroller.evaluate(async (content, by: number) => {
-      const element = await (content as unknown as ScrollHost).getScrollElement();
+    await this.scroller.evaluate((element, by: number) => {
       element.scrollTop = Number.isFinite(by) ? element.scrollTop + by : by > 0 ? element.scrollHeight : 0;
     }, pixels);
   }

@@ -9,12 +9,12 @@ const en: Locale = { languageCode: 'en' };
 const ar: Locale = { languageCode: 'ar' };
 
 describe('message catalogue', () => {
-  it('holds 44 distinct keys with a text in each language', () => {
+  // Keys added later are appended after the first 44, in blocks of their own.
+  it('holds distinct keys, the first 44 in their order, with a text in each language', () => {
     const keys = messageRows.map(([key]) => key);
-    expect(keys).toHaveLength(44);
-    expect(new Set(keys).size).toBe(44);
+    expect(new Set(keys).size).toBe(keys.length);
     expect(keys[0]).toBe('app_title');
-    expect(keys.at(-1)).toBe('note');
+    expect(keys[43]).toBe('note');
     for (const [key, english, arabic] of messageRows) {
       expect(key).toMatch(/^[a-z_]+$/);
       expect(english).not.toBe('');

@@ -62,4 +62,15 @@ export const messageRows: readonly MessageRow[] = [
   ['hi', 'Hi', 'مرحباً'],
   ['address', 'Address', 'عنوان'],
   ['note', 'Note', 'ملحوظة'],
+  // The request list's states and the card's call, navigate and status labels.
+  [
+    'load_failed',
+    'Could not load the requests. Pull to try again.',
+    'تعذر تحميل الطلبات. اسحب للمحاولة مرة أخرى.',
+  ],
+  ['stale_list', 'Could not refresh. List as of {time}.', 'تعذر التحديث. القائمة كما كانت في {time}.'],
+  ['call', 'Call', 'اتصال'],
+  ['navigate', 'Navigate', 'الاتجاهات'],
+  ['status_delivered', 'Delivered', 'تم التسليم'],
+  ['status_returned', 'Returned', 'مرتجع'],
 ];

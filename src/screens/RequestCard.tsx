@@ -1,33 +1,47 @@
 /**
  * One delivery request as a card: where it comes from, the route and customer, the price and the
- * creation time, and the buttons of the tab it is shown on.
+ * creation time, the call and navigate buttons, and the buttons of the tab it is shown on.
+ *
+ * The card is plain elements styled by RequestCard.css, with no web components inside: cards are
+ * mounted while the list scrolls, and a card of shadow-DOM components costs several times as much to
+ * mount as the same card in plain DOM, which shows as dropped frames on a mid-range phone.
  *
  * Values from the service (names, phone numbers, prices, times) sit in <bdi> so that each keeps its
  * own direction inside a line of the other language: "الهاتف: 0100 123 4567" must not come out with
- * its digit groups reversed, and "(Speedy)" must keep its brackets around the name.
+ * its digit groups reversed, and "(Speedy)" must keep its brackets around the name. Their own
+ * direction controls are dropped first (stripBidiControls), so that they cannot reorder the line.
  */
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/react';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
-import { memo } from 'react';
+import mapIcon from '@material-symbols/svg-400/outlined/map.svg';
+import { createContext, memo, useContext, type CSSProperties, type ReactNode } from 'react';
+import { stripBidiControls } from '../core/bidiControls.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
-import { linkOpener } from '../platform/linkOpener/index.ts';
-import { debugLog } from '../core/debugLog.ts';
-import { errorText } from '../core/errorText.ts';
+import { linkOpener, type LinkOpener } from '../platform/linkOpener/index.ts';
+import { openCardLink } from './cardLinks.ts';
 import { myOpenPrimaryAction, orderPrice } from './requestActions.ts';
 import './RequestCard.css';
 
 export type OrderAction = (order: OrderModel) => void;
 
+/** The link opener the cards' call and navigate buttons use; the platform's own unless a test gives one. */
+export const LinkOpenerContext = createContext<() => Promise<LinkOpener>>(linkOpener);
+
 export interface RequestCardProps {
   readonly order: OrderModel;
   /** The card stands on the my-open tab: the primary button follows the request's status. */
   readonly isMyOpenTab: boolean;
+  /** The card stands on the done tab: it says whether the request was delivered or returned. */
+  readonly isDoneTab: boolean;
   readonly primaryLabel: string;
   readonly onPrimary: OrderAction;
   readonly onCancel?: OrderAction | undefined;
   readonly onWait?: OrderAction | undefined;
   readonly waitLabel?: string | undefined;
   readonly showButtons: boolean;
+  /** Which of this card's buttons have a flow still running: they show progress in place. */
+  readonly primaryBusy: boolean;
+  readonly cancelBusy: boolean;
+  readonly waitBusy: boolean;
   readonly tr: (key: string) => string;
 }
 
@@ -42,35 +56,54 @@ function primaryLook(props: RequestCardProps): { label: string; tone: PrimaryTon
   return { label: tr('done'), tone: 'primary' };
 }
 
-/**
- * The dialler link for a phone number. The number is percent-encoded whole, so that whatever the
- * service put in it ("?", "#", "/", ";", spaces, another scheme) stays part of the number and cannot
- * change what the link does.
- */
-function telLink(phone: string): string {
-  return `tel:${encodeURIComponent(phone)}`;
+/** The done tab's status label: the service's status value 4 is delivered, 6 returned. */
+function finishedStatusKey(order: OrderModel): 'status_delivered' | 'status_returned' | undefined {
+  if (order.statusValue === 4n) return 'status_delivered';
+  if (order.statusValue === 6n) return 'status_returned';
+  return undefined;
 }
 
-async function openDialler(phone: string): Promise<void> {
-  const link = telLink(phone);
-  try {
-    if (await linkOpener.canOpen(link)) await linkOpener.open(link);
-  } catch (error) {
-    // Nothing is shown either way; the line keeps the failure out of the console's uncaught errors.
-    debugLog(`Could not open the dialler: ${errorText(error)}`);
-  }
+/** A Material Symbols icon drawn in the text colour (a CSS mask: no web component, no extra request). */
+function Icon(props: { src: string }) {
+  return (
+    <span
+      className="request-card__icon"
+      aria-hidden="true"
+      style={{ '--request-card-icon': `url("${props.src}")` } as CSSProperties}
+    />
+  );
+}
+
+/**
+ * A card button. While its flow runs it shows a spinner in place of its label, at the same size; the
+ * label stays in the page (hidden), so that screen readers still name the button, and `aria-busy`
+ * tells them it is working. A tap on it then does nothing.
+ */
+function CardButton(props: { className: string; busy: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`request-card__button ${props.className}`}
+      aria-busy={props.busy}
+      onClick={props.busy ? undefined : props.onPress}
+    >
+      <span className="request-card__button-label">{props.children}</span>
+      {props.busy ? <span className="request-card__progress" aria-hidden="true" /> : null}
+    </button>
+  );
 }
 
 function Detail(props: { label: string; value: string; className?: string }) {
   return (
     <div className={props.className ?? 'request-card__line'}>
-      {props.label}: <bdi>{props.value}</bdi>
+      {props.label}: <bdi>{stripBidiControls(props.value)}</bdi>
     </div>
   );
 }
 
 function RequestCard(props: RequestCardProps) {
   const { order, tr } = props;
+  const getOpener = useContext(LinkOpenerContext);
   const source = order.isExternal
     ? (order.company ?? tr('external_requests'))
     : (order.typeLabel ?? tr('qz_requests'));
@@ -78,31 +111,55 @@ function RequestCard(props: RequestCardProps) {
   const primary = primaryLook(props);
   const { onCancel, onWait } = props;
   const showWait = order.isExternal && onWait !== undefined;
-  const phone = order.customerPhone;
+  const phone = order.customerPhone === undefined ? undefined : stripBidiControls(order.customerPhone);
+  const address = order.customerAddress ? stripBidiControls(order.customerAddress) : undefined;
+  const statusKey = props.isDoneTab ? finishedStatusKey(order) : undefined;
 
   return (
-    <IonCard className="request-card">
-      <IonCardHeader className="request-card__header">
+    <article className="request-card">
+      <div className="request-card__header">
         <h3 className="request-card__heading">
-          (<bdi>{source}</bdi>)
+          (<bdi>{stripBidiControls(source)}</bdi>)
         </h3>
-      </IonCardHeader>
-      <IonCardContent className="request-card__body">
+        {statusKey !== undefined ? (
+          <span className={`request-card__status request-card__status--${statusKey}`}>{tr(statusKey)}</span>
+        ) : null}
+      </div>
+      <div className="request-card__body">
         <Detail label={tr('from')} value={order.fromName ?? 'N/A'} />
         <Detail label={tr('to')} value={order.customerName ?? 'N/A'} />
-        {order.customerAddress ? <Detail label={tr('address')} value={order.customerAddress} /> : null}
+        {address !== undefined ? <Detail label={tr('address')} value={address} /> : null}
         {order.orderNote ? <Detail label={tr('note')} value={order.orderNote} /> : null}
-        {phone !== undefined ? (
-          <button type="button" className="request-card__phone" onClick={() => void openDialler(phone)}>
-            <IonIcon src={callIcon} aria-hidden="true" className="request-card__phone-icon" />
-            <span>
-              {tr('phone')}: <bdi>{phone}</bdi>
-            </span>
-          </button>
+        {phone !== undefined || address !== undefined ? (
+          <div className="request-card__links">
+            {phone !== undefined ? (
+              <button
+                type="button"
+                className="request-card__link request-card__link--call"
+                title={tr('call')}
+                onClick={() => void openCardLink(getOpener, { kind: 'call', phone })}
+              >
+                <Icon src={callIcon} />
+                <span>
+                  {tr('phone')}: <bdi>{phone}</bdi>
+                </span>
+              </button>
+            ) : null}
+            {address !== undefined ? (
+              <button
+                type="button"
+                className="request-card__link request-card__link--navigate"
+                onClick={() => void openCardLink(getOpener, { kind: 'navigate', address })}
+              >
+                <Icon src={mapIcon} />
+                <span>{tr('navigate')}</span>
+              </button>
+            ) : null}
+          </div>
         ) : null}
         {price !== undefined ? (
           <div className="request-card__price">
-            {tr('price')}: <bdi>{price}</bdi> {tr('egp')}
+            {tr('price')}: <bdi>{stripBidiControls(price)}</bdi> {tr('egp')}
           </div>
         ) : null}
         {order.created !== undefined ? (
@@ -113,28 +170,36 @@ function RequestCard(props: RequestCardProps) {
             {onCancel !== undefined || showWait ? (
               <div className="request-card__secondary">
                 {onCancel !== undefined ? (
-                  <IonButton className="request-card__cancel" onClick={() => onCancel(order)}>
+                  <CardButton
+                    className="request-card__cancel"
+                    busy={props.cancelBusy}
+                    onPress={() => onCancel(order)}
+                  >
                     {tr('cancel')}
-                  </IonButton>
+                  </CardButton>
                 ) : null}
                 {showWait ? (
-                  <IonButton className="request-card__wait" onClick={() => onWait(order)}>
+                  <CardButton
+                    className="request-card__wait"
+                    busy={props.waitBusy}
+                    onPress={() => onWait(order)}
+                  >
                     {props.waitLabel ?? tr('wait')}
-                  </IonButton>
+                  </CardButton>
                 ) : null}
               </div>
             ) : null}
-            <IonButton
-              expand="block"
+            <CardButton
               className={`request-card__primary request-card__primary--${primary.tone}`}
-              onClick={() => props.onPrimary(order)}
+              busy={props.primaryBusy}
+              onPress={() => props.onPrimary(order)}
             >
               {primary.label}
-            </IonButton>
+            </CardButton>
           </div>
         ) : null}
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </article>
   );
 }
 

@@ -1,12 +1,14 @@
 /**
- * The body of one home tab: its title and optional header, which stay in place, and below them the
- * pull-to-refresh list of requests, which scrolls.
+ * The body of one home tab: its title and optional header, then the pull-to-refresh list of requests.
+ * Title and header scroll away with the list, so that with large text, at high zoom or in landscape
+ * the requests keep most of the screen.
  *
- * The list is virtualised: a courier may hold thousands of requests, and building an Ionic card for
- * each of them blocks the WebView's main thread for seconds (Android reports the app as not
- * responding). Only the rows near the visible part of the list are in the page; the rest are drawn as
- * they scroll in. The page's own scroll element (inside IonContent) stays the scroller, so the
- * refresher and the list share it.
+ * The list is virtualised: a courier may hold thousands of requests, and building a card for each of
+ * them blocks the WebView's main thread for seconds (Android reports the app as not responding). Only
+ * the rows near the visible part of the list are in the page; the rest are drawn as they scroll in.
+ * The list owns its scroll element from its first render (marked as the content's scroll host, where
+ * the refresher looks for it), so a tab draws its first cards at once instead of waiting for
+ * IonContent to hand out its own scroll element.
  */
 import {
   IonContent,
@@ -15,12 +17,15 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { stripBidiControls } from '../core/bidiControls.ts';
+import { useWatch } from '../core/StoreRoot.tsx';
 import { useTr } from '../l10n/useTr.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
 import type { ListStatus } from '../providers/ListStatus.ts';
-import type { PendingButtons, TabIndex } from './homeTabs.ts';
+import { LanguageProvider } from '../providers/LanguageProvider.ts';
+import { pendingKey, type PendingButtons, type TabIndex } from './homeTabs.ts';
 import { _buildRequestCard as RequestCard, type OrderAction } from './RequestCard.tsx';
 import { buildListRows, type ListRow } from './requestGrouping.ts';
 import './RequestList.css';
@@ -44,26 +49,44 @@ export interface RequestListProps {
   readonly header?: ReactNode;
 }
 
+/** What the list's header and empty body draw; handed to them through Virtuoso's context. */
+interface ListContext {
+  readonly top: ReactNode;
+  readonly empty: ReactNode;
+}
+
+/** Title, header and stale notice: the list's first rows, so they scroll away with it. */
+function ListTop(props: { context: ListContext }) {
+  return <div className="request-list__top">{props.context.top}</div>;
+}
+
 /** The empty and loading bodies: a fixed area, so that even an empty tab can be pulled. */
-function Placeholder(props: { children: ReactNode }) {
-  return <div className="request-list__placeholder">{props.children}</div>;
+function ListEmpty(props: { context: ListContext }) {
+  return <div className="request-list__placeholder">{props.context.empty}</div>;
+}
+
+// Kept outside the render: Virtuoso remounts its parts when these change identity.
+const LIST_PARTS = { Header: ListTop, EmptyPlaceholder: ListEmpty };
+
+/** The one-line notice over a list kept after a failed refresh: when it was last loaded. */
+function StaleNotice(props: { text: string; since: Date; languageCode: string }) {
+  const time = new Intl.DateTimeFormat(props.languageCode, { hour: '2-digit', minute: '2-digit' }).format(
+    props.since,
+  );
+  const [before, after] = props.text.split('{time}');
+  return (
+    <p className="request-list__stale" role="status">
+      {before}
+      <bdi>{time}</bdi>
+      {after}
+    </p>
+  );
 }
 
 function RequestList(props: RequestListProps) {
   const tr = useTr();
-  const { requests, onRefresh } = props;
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement>();
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { languageCode } = useWatch(LanguageProvider).locale;
+  const { requests, onRefresh, status, pending, tab } = props;
 
   const untypedGroup = tr('qz_requests');
   const externalHeading = tr('external_requests');
@@ -85,7 +108,7 @@ function RequestList(props: RequestListProps) {
   const renderRow = (_index: number, row: ListRow): ReactNode => {
     switch (row.kind) {
       case 'groupHeading':
-        return <h2 className="request-list__group">{row.text}</h2>;
+        return <h2 className="request-list__group">{stripBidiControls(row.text)}</h2>;
       case 'externalHeading':
         return <h2 className="request-list__group request-list__group--external">{row.text}</h2>;
       case 'divider':
@@ -95,57 +118,65 @@ function RequestList(props: RequestListProps) {
           <RequestCard
             order={row.order}
             isMyOpenTab={isMyOpenTab}
+            isDoneTab={tab === 2}
             primaryLabel={props.primaryLabel}
             onPrimary={props.onPrimary}
             onCancel={props.onCancel}
             onWait={props.onWait}
             waitLabel={props.waitLabel}
             showButtons={props.showButtons}
+            primaryBusy={pending.has(pendingKey(tab, row.order.id, 'primary'))}
+            cancelBusy={pending.has(pendingKey(tab, row.order.id, 'cancel'))}
+            waitBusy={pending.has(pendingKey(tab, row.order.id, 'wait'))}
             tr={tr}
           />
         );
     }
   };
 
-  let body: ReactNode;
-  if (props.status.loading && requests.length === 0) {
-    body = (
-      <Placeholder>
-        <IonSpinner name="circular" className="request-list__spinner" />
-      </Placeholder>
-    );
-  } else if (requests.length === 0) {
-    body = (
-      <Placeholder>
-        <p className="request-list__empty">{tr('no_requests')}</p>
-      </Placeholder>
-    );
-  } else if (scrollParent) {
-    body = (
-      <Virtuoso
-        className="request-list__rows"
-        customScrollParent={scrollParent}
-        data={rows}
-        itemContent={renderRow}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
-        defaultItemHeight={260}
+  let empty: ReactNode;
+  if (status.loading) {
+    // Named by the tab's title: "Available Requests, progress bar".
+    empty = (
+      <IonSpinner
+        name="circular"
+        className="request-list__spinner"
+        role="progressbar"
+        aria-label={props.title}
       />
     );
+  } else if (status.failed) {
+    empty = <p className="request-list__empty request-list__empty--failed">{tr('load_failed')}</p>;
+  } else {
+    empty = <p className="request-list__empty">{tr('no_requests')}</p>;
   }
 
-  return (
+  const top = (
     <>
-      <div className="request-list__top">
-        <h1 className="request-list__title">{props.title}</h1>
-        {props.header}
-      </div>
-      <IonContent ref={contentRef} className="request-list__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
-      </IonContent>
+      <h1 className="request-list__title">{props.title}</h1>
+      {props.header}
+      {status.failed && requests.length > 0 && status.lastLoadedAt !== null ? (
+        <StaleNotice text={tr('stale_list')} since={status.lastLoadedAt} languageCode={languageCode} />
+      ) : null}
     </>
+  );
+
+  return (
+    <IonContent scrollY={false} className="request-list__content" role="main">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <Virtuoso
+        className="request-list__rows ion-content-scroll-host"
+        data={rows}
+        itemContent={renderRow}
+        context={{ top, empty }}
+        components={LIST_PARTS}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        defaultItemHeight={260}
+        initialItemCount={Math.min(rows.length, 4)}
+      />
+    </IonContent>
   );
 }
 

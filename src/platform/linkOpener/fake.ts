@@ -2,8 +2,11 @@
 import type { LinkOpener } from './types.ts';
 
 export class FakeLinkOpener implements LinkOpener {
+  maps: 'geo' | 'web' = 'geo';
   /** The answer to every `canOpen`. */
   openable = true;
+  /** When set, `open` fails with it. */
+  openError: Error | undefined;
   readonly asked: string[] = [];
   readonly opened: string[] = [];
 
@@ -13,6 +16,7 @@ export class FakeLinkOpener implements LinkOpener {
   }
 
   open(url: string): Promise<void> {
+    if (this.openError) return Promise.reject(this.openError);
     this.opened.push(url);
     return Promise.resolve();
   }

@@ -18,6 +18,7 @@ import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { stripBidiControls } from '../../core/bidiControls.ts';
 import { useRead, useWatch, useWatchNotifier } from '../../core/StoreRoot.tsx';
 import { useMounted } from '../../core/useMounted.ts';
 import { useTr } from '../../l10n/useTr.ts';
@@ -33,8 +34,9 @@ import { SuccessDialog } from '../SuccessDialog.tsx';
 import { HomeFlow } from './HomeFlow.ts';
 import '../HomeScreen.css';
 
-const TABS: readonly { label: string; icon: string }[] = [
-  { label: 'available', icon: listIcon },
+/** `directional`: the icon points along the reading direction and turns round in Arabic. */
+const TABS: readonly { label: string; icon: string; directional?: boolean }[] = [
+  { label: 'available', icon: listIcon, directional: true },
   { label: 'my_open', icon: deliveryIcon },
   { label: 'done', icon: historyIcon },
 ];
@@ -149,14 +151,19 @@ export function HomeScreen() {
             <div className="home-appbar__title">{tr('app_title')}</div>
             {name !== undefined ? (
               <div className="home-appbar__greeting">
-                {tr('hi')}, <bdi>{name}</bdi>
+                {tr('hi')}, <bdi>{stripBidiControls(name)}</bdi>
               </div>
             ) : null}
           </IonTitle>
           <IonButtons slot="end">
             <LanguageSwitchButton />
             <IonButton aria-label={tr('logout')} onClick={() => void authStore.logout()}>
-              <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                src={logoutIcon}
+                aria-hidden="true"
+                className="app-icon-directional"
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -178,7 +185,11 @@ export function HomeScreen() {
                 onClick={() => _onItemTapped(index as TabIndex)}
               >
                 <span className="home-navigation__indicator">
-                  <IonIcon src={tab.icon} aria-hidden="true" />
+                  <IonIcon
+                    src={tab.icon}
+                    aria-hidden="true"
+                    className={tab.directional === true ? 'app-icon-directional' : ''}
+                  />
                 </span>
                 <span className="home-navigation__label">{tr(tab.label)}</span>
               </button>
