@@ -28,5 +28,4 @@ mkdir -p "$classes"
 mapfile -t sources < <(find android/app/src/main/java -path '*/http/*.java'; find android/app/src/test/java -name '*.java')
 javac -Xlint:all -encoding UTF-8 -d "$classes" -cp "$JUNIT" "${sources[@]}"
 mapfile -t tests < <(cd android/app/src/test/java && find . -name '*Test.java' | sed -e 's|^\./||' -e 's|\.java$||' -e 's|/|.|g')
-# Android's HttpURLConnection lets a caller set "Connection"; the JDK's does only with this switch.
-exec java -Dsun.net.http.allowRestrictedHeaders=true -cp "$classes:$JUNIT:$HAMCREST" org.junit.runner.JUnitCore "${tests[@]}"
+exec java -cp "$classes:$JUNIT:$HAMCREST" org.junit.runner.JUnitCore "${tests[@]}"

@@ -71,7 +71,7 @@ describe('login', () => {
     ['an empty push token', '', 'phone=0100+200&password=p%40ss+w~rd%2A&fcm_token=', true],
     ['a push token', 'ab:C-d_1', 'phone=0100+200&password=p%40ss+w~rd%2A&fcm_token=ab%3AC-d_1', true],
   ])('with %s posts exactly the form fields', async (_name, pushToken, body, announced) => {
-    const reply = await new ApiService(baseUrl).login('0100 200', 'p@ss w~rd*', pushToken);
+    const reply = await new ApiService({ baseUrl }).login('0100 200', 'p@ss w~rd*', pushToken);
 
     expect(text(reply)).toBe(OK);
     const request = lastRequest();
@@ -88,7 +88,7 @@ describe('login', () => {
   });
 
   it('encodes Arabic credentials as UTF-8 bytes', async () => {
-    await new ApiService(baseUrl).login('٠١٠٠', 'كلمة سر');
+    await new ApiService({ baseUrl }).login('٠١٠٠', 'كلمة سر');
     expect(lastRequest().body.toString('latin1')).toBe(
       'phone=%D9%A0%D9%A1%D9%A0%D9%A0&password=%D9%83%D9%84%D9%85%D8%A9+%D8%B3%D8%B1',
     );
@@ -109,7 +109,7 @@ describe('login', () => {
     ],
   ])('turns %s into the failure object', async (_name, failing, reason) => {
     handler = failing;
-    const reply = await new ApiService(baseUrl).login('0100', 'secret');
+    const reply = await new ApiService({ baseUrl }).login('0100', 'secret');
 
     expect(isIntegerLiteral(reply.status) && reply.status.value).toBe('500');
     expect(reply.msg).toBe(`Connection failed or timed out: ${reply.error as string}`);
@@ -124,7 +124,7 @@ describe('login', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    const reply = await new ApiService(`http://127.0.0.1:${port}`).login('0100', 'secret');
+    const reply = await new ApiService({ baseUrl: `http://127.0.0.1:${port}` }).login('0100', 'secret');
     expect(reply.msg).toMatch(/^Connection failed or timed out: fetch failed \(.*ECONNREFUSED/);
   });
 
@@ -143,7 +143,7 @@ describe('login', () => {
       slow(request, response);
       late.push(response);
     };
-    const reply = await new ApiService(baseUrl, { loginTimeoutMs: 50 }).login('0100', 'secret');
+    const reply = await new ApiService({ baseUrl, loginTimeoutMs: 50 }).login('0100', 'secret');
 
     expect(reply.msg).toBe('Connection failed or timed out: No complete reply within 0.05 seconds');
     expect(log.lines.at(-1)).toBe('Network Error: No complete reply within 0.05 seconds');
@@ -155,7 +155,7 @@ describe('login', () => {
 
   it('returns the reply that arrives within the limit', async () => {
     handler = (request, response) => setTimeout(() => answer(OK)(request, response), 30);
-    const reply = await new ApiService(baseUrl, { loginTimeoutMs: 500 }).login('0100', 'secret');
+    const reply = await new ApiService({ baseUrl, loginTimeoutMs: 500 }).login('0100', 'secret');
     expect(text(reply)).toBe(OK);
   });
 });
@@ -166,7 +166,7 @@ describe('list calls', () => {
     ['getMyOpenRequests', '/api/getmyOpenPelkreq'],
     ['getMyDoneRequests', '/api/getmyDonePelkreq'],
   ] as const)('%s sends GET %s with the bearer token', async (operation, path) => {
-    const reply = await new ApiService(baseUrl)[operation]('tok|en 1');
+    const reply = await new ApiService({ baseUrl })[operation]('tok|en 1');
 
     expect(text(reply)).toBe(OK);
     expect(lastRequest()).toMatchObject({ method: 'GET', path });
@@ -179,9 +179,11 @@ describe('list calls', () => {
 
   it('returns an error status with a JSON object body like any reply', async () => {
     handler = answer('{"message":"Unauthenticated."}', 'application/json', 401);
-    expect(text(await new ApiService(baseUrl).getMyOpenRequests('t'))).toBe('{"message":"Unauthenticated."}');
+    expect(text(await new ApiService({ baseUrl }).getMyOpenRequests('t'))).toBe(
+      '{"message":"Unauthenticated."}',
+    );
     handler = answer('{"status":500,"msg":"boom"}', 'application/json', 500);
-    expect(text(await new ApiService(baseUrl).getPelkRequests('t'))).toBe('{"status":500,"msg":"boom"}');
+    expect(text(await new ApiService({ baseUrl }).getPelkRequests('t'))).toBe('{"status":500,"msg":"boom"}');
   });
 
   it.each([
@@ -194,7 +196,7 @@ describe('list calls', () => {
     ],
   ])('rejects %s with an Error naming the failure', async (_name, failing, message) => {
     handler = failing;
-    const call = new ApiService(baseUrl).getMyDoneRequests('t');
+    const call = new ApiService({ baseUrl }).getMyDoneRequests('t');
     await expect(call).rejects.toThrow(Error);
     await expect(call).rejects.toThrow(message);
   });
@@ -202,9 +204,9 @@ describe('list calls', () => {
   it('reads the reply in the charset its Content-Type names', async () => {
     const arabic = new TextEncoder().encode('{"msg":"تم"}');
     handler = answer(arabic, 'application/json');
-    expect((await new ApiService(baseUrl).getPelkRequests('t')).msg).toBe('تم');
+    expect((await new ApiService({ baseUrl }).getPelkRequests('t')).msg).toBe('تم');
     handler = answer(arabic, 'text/html');
-    expect((await new ApiService(baseUrl).getPelkRequests('t')).msg).toBe('\u00d8\u00aa\u00d9\u0085');
+    expect((await new ApiService({ baseUrl }).getPelkRequests('t')).msg).toBe('\u00d8\u00aa\u00d9\u0085');
   });
 
   it('keeps any number of calls in flight at once', async () => {
@@ -214,7 +216,7 @@ describe('list calls', () => {
       // Only when all three have arrived does any of them get its answer.
       if (waiting.length === 3) waiting.forEach((each, i) => each.end(`{"n":${i}}`));
     };
-    const api = new ApiService(baseUrl);
+    const api = new ApiService({ baseUrl });
     const replies = await Promise.all([
       api.getPelkRequests('t'),
       api.getMyOpenRequests('t'),
@@ -239,7 +241,7 @@ describe('time limits on the list and transaction calls', () => {
       response.write('{"status":');
       late.push(response);
     };
-    const settled = call(new ApiService(baseUrl, { callTimeoutMs: 50 })).then(
+    const settled = call(new ApiService({ baseUrl, callTimeoutMs: 50 })).then(
       (reply) => ({ reply }),
       (error: unknown) => ({ error }),
     );
@@ -249,7 +251,7 @@ describe('time limits on the list and transaction calls', () => {
 
   it('gives every call 30 seconds by default and the transport the same limit', async () => {
     const transport = new FakeHttpTransport(() => Promise.resolve(jsonResponse(OK)));
-    const api = new ApiService('https://service.test', { transport });
+    const api = new ApiService({ baseUrl: 'https://service.test', transport });
     await api.login('0100', 'secret');
     for (const [, call] of calls) await call(api);
     expect(transport.requests.map((request) => request.timeoutMs)).toEqual(Array(5).fill(30_000));
@@ -261,7 +263,12 @@ describe('time limits on the list and transaction calls', () => {
       signals.push(signal!);
       return new Promise<HttpResponse>(() => undefined);
     });
-    const api = new ApiService('https://service.test', { transport, loginTimeoutMs: 20, callTimeoutMs: 20 });
+    const api = new ApiService({
+      baseUrl: 'https://service.test',
+      transport,
+      loginTimeoutMs: 20,
+      callTimeoutMs: 20,
+    });
     await expect(api.getPelkRequests('t')).rejects.toThrow('No complete reply within 0.02 seconds');
     expect((await api.login('0100', 'secret')).error).toBe('No complete reply within 0.02 seconds');
     expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
@@ -307,7 +314,7 @@ describe('through the transport', () => {
   ])('%s hands over method, URL, headers in order and the body bytes', async (...row) => {
     const [, call, method, url, headers, body] = row;
     const transport = new FakeHttpTransport(() => Promise.resolve(jsonResponse(OK)));
-    await call(new ApiService('https://service.test', { transport }));
+    await call(new ApiService({ baseUrl: 'https://service.test', transport }));
     const [request] = transport.requests;
     expect(request).toMatchObject({ method, url, headers });
     expect(request?.body && new TextDecoder().decode(request.body)).toBe(body);
@@ -318,17 +325,19 @@ describe('through the transport', () => {
     const transport = new FakeHttpTransport(() =>
       Promise.resolve({ status: 500, headers: [['content-type', 'application/json']], body: bytes }),
     );
-    expect((await new ApiService('https://service.test', { transport }).getPelkRequests('t')).msg).toBe('تم');
+    expect(
+      (await new ApiService({ baseUrl: 'https://service.test', transport }).getPelkRequests('t')).msg,
+    ).toBe('تم');
     transport.respond = () =>
       Promise.resolve({ status: 200, headers: [['CONTENT-TYPE', 'text/html']], body: bytes });
-    expect((await new ApiService('https://service.test', { transport }).getPelkRequests('t')).msg).toBe(
-      '\u00d8\u00aa\u00d9\u0085',
-    );
+    expect(
+      (await new ApiService({ baseUrl: 'https://service.test', transport }).getPelkRequests('t')).msg,
+    ).toBe('\u00d8\u00aa\u00d9\u0085');
   });
 
   it('passes a failed exchange on with its text', async () => {
     const transport = new FakeHttpTransport(() => Promise.reject(new Error('Connection refused')));
-    const api = new ApiService('https://service.test', { transport });
+    const api = new ApiService({ baseUrl: 'https://service.test', transport });
     await expect(api.handleTransaction('doneExtrans', 't', 1n)).rejects.toThrow('Connection refused');
     expect((await api.login('0100', 'secret')).msg).toBe(
       'Connection failed or timed out: Connection refused',
@@ -356,7 +365,7 @@ describe('handleTransaction', () => {
     ['', 1n, null, null, '/api/', 'id=1'],
     ['a/b?c', 1n, null, null, '/api/a%2Fb%3Fc', 'id=1'],
   ])('%s for %s posts to the action path', async (action, id, lat, lng, path, body) => {
-    const reply = await new ApiService(baseUrl).handleTransaction(action, 'tok', id, lat, lng);
+    const reply = await new ApiService({ baseUrl }).handleTransaction(action, 'tok', id, lat, lng);
 
     expect(text(reply)).toBe(OK);
     const request = lastRequest();
@@ -372,7 +381,7 @@ describe('handleTransaction', () => {
   });
 
   it('refuses an action name that would leave /api/ without sending anything', async () => {
-    await expect(new ApiService(baseUrl).handleTransaction('..', 'tok', 1n)).rejects.toThrow(
+    await expect(new ApiService({ baseUrl }).handleTransaction('..', 'tok', 1n)).rejects.toThrow(
       'Not an action name',
     );
     expect(received).toHaveLength(0);
@@ -385,7 +394,7 @@ describe('secrets', () => {
   const leaks = (texts: string[]) => texts.filter((line) => /CANARY|token77|pass88/.test(line));
 
   it('never puts the token or the password into a log line or an error text', async () => {
-    const api = new ApiService(baseUrl, { loginTimeoutMs: 200 });
+    const api = new ApiService({ baseUrl, loginTimeoutMs: 200 });
     const texts: string[] = [];
     const collect = async (call: Promise<unknown>) => {
       try {

@@ -17,6 +17,8 @@ import { errorText } from '../core/errorText.ts';
 import { headerValue, httpTransport, type HttpRequest, type HttpTransport } from '../platform/http/index.ts';
 
 export interface ApiServiceOptions {
+  /** The service base URL; the configured one unless given. */
+  baseUrl?: string;
   /** The limit on the whole sign-in exchange, reply body included. */
   loginTimeoutMs?: number;
   /** The limit on each list and transaction exchange, reply body included. */
@@ -58,8 +60,8 @@ export class ApiService {
   private readonly _callTimeoutMs: number;
   private readonly _transport: HttpTransport | undefined;
 
-  constructor(baseUrl: string = serviceBaseUrl, options: ApiServiceOptions = {}) {
-    this._baseUrl = baseUrl;
+  constructor(options: ApiServiceOptions = {}) {
+    this._baseUrl = options.baseUrl ?? serviceBaseUrl;
     this._loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
     this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this._transport = options.transport;

@@ -30,12 +30,15 @@ import java.util.concurrent.Future;
 import org.junit.After;
 import org.junit.Test;
 
-/**
- * HttpExchange against a loopback server that sees the raw bytes. The JDK's HttpURLConnection refuses
- * to let a caller set "Connection" unless sun.net.http.allowRestrictedHeaders is true; the test run
- * sets it, as Android's HttpURLConnection has no such rule.
- */
+/** HttpExchange against a loopback server that sees the raw bytes. */
 public class HttpExchangeTest {
+
+    static {
+        // The JDK's HttpURLConnection drops a "Connection" header set by the caller unless this is on
+        // before its first use; Android's has no such rule. Set here, so that Gradle's run and
+        // scripts/javaTests.sh test the same thing.
+        System.setProperty("sun.net.http.allowRestrictedHeaders", "true");
+    }
 
     private static final byte[] OK = "{\"status\":200}".getBytes(StandardCharsets.UTF_8);
     private LoopbackServer server;
