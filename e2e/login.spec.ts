@@ -165,6 +165,7 @@ test.describe('biometric sign-in', () => {
     debugLines,
   }) => {
     const authenticator = await VirtualAuthenticator.add(page);
+    const checksEnded = await VirtualAuthenticator.countChecks(page);
     const login = new LoginPage(page);
     await login.goto();
     await login.biometricSwitch.click();
@@ -174,7 +175,11 @@ test.describe('biometric sign-in', () => {
     await standIn.clearRequests();
 
     await authenticator.setUserVerified(false);
+    const before = await checksEnded();
     await login.biometricButton.click();
+    // Only once the failed check has ended may the authenticator pass again.
+    await expect.poll(checksEnded).toBeGreaterThan(before);
+    await expect(login.loginButton).toBeVisible();
     await authenticator.setUserVerified(true);
     // The failed check must have ended before a second one can run: another click now passes.
     await login.biometricButton.click();

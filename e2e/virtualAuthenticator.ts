@@ -25,6 +25,28 @@ export class VirtualAuthenticator {
     return new VirtualAuthenticator(cdp, authenticatorId);
   }
 
+  /**
+   * Counts the page's finished WebAuthn calls (`navigator.credentials.create` and `.get`, passed or
+   * failed), so a test can wait for a check to end before it changes the authenticator: a failed check
+   * leaves no other trace. Call before the page loads.
+   */
+  static async countChecks(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const counter = window as unknown as { __checksEnded: number };
+      counter.__checksEnded = 0;
+      const container = navigator.credentials;
+      const ended = <T>(call: Promise<T>) =>
+        call.finally(() => {
+          counter.__checksEnded += 1;
+        });
+      const create = container.create.bind(container);
+      const get = container.get.bind(container);
+      container.create = (options) => ended(create(options));
+      container.get = (options) => ended(get(options));
+    });
+    return () => page.evaluate(() => (window as unknown as { __checksEnded: number }).__checksEnded);
+  }
+
   async setUserVerified(isUserVerified: boolean): Promise<void> {
     await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId: this.id, isUserVerified });
   }
