@@ -150,7 +150,7 @@ export function doubleToText(value: number): string {
  */
 export function textForm(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return writeText(value, undefined);
+  return isContainer(value) ? writeText(value, undefined) : scalarText(value, undefined);
 }
 
 /** What a redacted text form leaves out, and what it writes in its place. */
@@ -165,7 +165,7 @@ export interface Redaction {
 /** The text form of a value with the redaction applied in the same walk; "null" for none. */
 export function redactedTextForm(value: JsonValue | undefined, redaction: Redaction): string {
   if (value === undefined || value === null) return 'null';
-  return writeText(value, redaction);
+  return isContainer(value) ? writeText(value, redaction) : scalarText(value, redaction);
 }
 
 function numberText(literal: string): string {
@@ -192,31 +192,34 @@ function frameOf(value: JsonValue[] | JsonObject): Frame {
  * Writes the text form. A loop over a stack of the arrays and objects still open rather than
  * recursion, so that any depth the reader accepts can be written.
  */
-function writeText(root: JsonValue, redaction: Redaction | undefined): string {
+function masked(text: string, redaction: Redaction | undefined): string {
+  return redaction !== undefined && redaction.secret !== '' && text.includes(redaction.secret)
+    ? redaction.mask
+    : text;
+}
+
+function scalarText(value: JsonValue, redaction: Redaction | undefined): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return masked(value, redaction);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return numberText((value as JsonNumber).value);
+}
+
+function isContainer(value: JsonValue): value is JsonValue[] | JsonObject {
+  return typeof value === 'object' && value !== null && !(value instanceof JsonNumber);
+}
+
+function writeText(root: JsonValue[] | JsonObject, redaction: Redaction | undefined): string {
   // Per key: what is written for it, and whether its value is left out.
   const keyForms = new Map<string, { text: string; secret: boolean }>();
   const keyForm = (key: string) => {
     let form = keyForms.get(key);
     if (form === undefined) {
-      form = { text: `${masked(key)}: `, secret: redaction?.secretKey.test(key) ?? false };
+      form = { text: `${masked(key, redaction)}: `, secret: redaction?.secretKey.test(key) ?? false };
       keyForms.set(key, form);
     }
     return form;
   };
-  const masked = (text: string) =>
-    redaction !== undefined && redaction.secret !== '' && text.includes(redaction.secret)
-      ? redaction.mask
-      : text;
-  const scalar = (value: JsonValue): string => {
-    if (value === null) return 'null';
-    if (typeof value === 'string') return masked(value);
-    if (typeof value === 'boolean') return value ? 'true' : 'false';
-    return numberText((value as JsonNumber).value);
-  };
-  const isContainer = (value: JsonValue): value is JsonValue[] | JsonObject =>
-    typeof value === 'object' && value !== null && !(value instanceof JsonNumber);
-
-  if (!isContainer(root)) return scalar(root);
   let out = '';
   const open: Frame[] = [frameOf(root)];
   out += Array.isArray(root) ? '[' : '{';
@@ -243,7 +246,7 @@ function writeText(root: JsonValue, redaction: Redaction | undefined): string {
       out += Array.isArray(value) ? '[' : '{';
       open.push(frameOf(value));
     } else {
-      out += scalar(value);
+      out += scalarText(value, redaction);
     }
   }
   return out;
