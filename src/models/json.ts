@@ -55,7 +55,9 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /** The value under an own key of the object; inherited properties never count as keys. */
 export function getKey(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  // Most keys an order may have are absent; those need no own-property test.
+  const value = object[key];
+  return value !== undefined && Object.hasOwn(object, key) ? value : undefined;
 }
 
 export function hasKey(object: JsonObject, key: string): boolean {

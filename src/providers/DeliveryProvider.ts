@@ -1,8 +1,9 @@
 /**
  * The delivery requests: the three lists behind the home screen's tabs, the four counters of the
- * available tab, one loading flag for all fetches, and the unauthenticated flag. Each fetch replaces
- * its list with a new one and fills that as the orders decode; an order that does not decode ends the
- * fetch there, keeping the records made before it. Nothing here ever fails towards its caller.
+ * available tab, one loading flag for all fetches, and the unauthenticated flag. Each fetch decodes
+ * its orders into a new list and then replaces its list with that in one step; an order that does not
+ * decode ends the fetch there, keeping the records made before it. Nothing here ever fails towards its
+ * caller.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import {

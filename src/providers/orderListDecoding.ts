@@ -126,7 +126,8 @@ export class ListDecoder {
     const records: OrderModel[] = [];
     let failure: Error | undefined;
     try {
-      await this._yield();
+      // A short list decodes at once, in the task its reply came in, as it always did; a long one
+      // gives the browser its turn whenever a slice has run its time.
       let sliceStart = performance.now();
       for (const source of sources) {
         const orders = source.orders();
