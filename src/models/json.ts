@@ -222,36 +222,38 @@ function writeText(root: JsonValue[] | JsonObject, redaction: Redaction | undefi
     }
     return form;
   };
-  let out = '';
+  // Pieces joined once at the end: the result is one flat string, not a chain of concatenations
+  // that the console would keep alive piece by piece.
+  const out: string[] = [];
   const open: Frame[] = [frameOf(root)];
-  out += Array.isArray(root) ? '[' : '{';
+  out.push(Array.isArray(root) ? '[' : '{');
   while (open.length > 0) {
     const frame = open[open.length - 1]!;
     const length = frame.array === undefined ? frame.keys.length : frame.array.length;
     if (frame.next === length) {
-      out += frame.array === undefined ? '}' : ']';
+      out.push(frame.array === undefined ? '}' : ']');
       open.pop();
       continue;
     }
-    if (frame.next > 0) out += ', ';
+    if (frame.next > 0) out.push(', ');
     let value: JsonValue;
     if (frame.array === undefined) {
       const key = frame.keys[frame.next]!;
       const form = keyForm(key);
-      out += form.text;
+      out.push(form.text);
       value = form.secret ? (redaction?.mask ?? '') : (frame.object![key] ?? null);
     } else {
       value = frame.array[frame.next] ?? null;
     }
     frame.next += 1;
     if (isContainer(value)) {
-      out += Array.isArray(value) ? '[' : '{';
+      out.push(Array.isArray(value) ? '[' : '{');
       open.push(frameOf(value));
     } else {
-      out += scalarText(value, redaction);
+      out.push(scalarText(value, redaction));
     }
   }
-  return out;
+  return out.join('');
 }
 
 /** True when the value is a JSON number equal to `expected` in any numeric form (200, 200.0, 2e2). */
