@@ -8,12 +8,12 @@
  *   - decode time of the three replies, strict / baseline (min, median, max of the rounds);
  *   - the heap the store holds with the three lists loaded, after a forced GC, against the heap of the
  *     three `JSON.parse` results kept alive;
- *   - the longest stretch without a turn of the event loop during a refresh of the three lists, against
- *     the longest `JSON.parse` of one of the replies (the shortest task the baseline can be).
+ *   - the longest stretch without a turn of the event loop during a refresh of the three lists (their
+ *     replies arriving 150 ms apart), against the longest `TextDecoder` + `JSON.parse` of one of them.
  *
  * Run on its own: npx tsx bench/decoding.bench.ts; `runDecodingBench` gives the figures to other benches.
  */
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { pathToFileURL } from 'node:url';
@@ -25,9 +25,11 @@ import type { JsonObject } from '../src/models/json.ts';
 // The app's modules read the service address that Vite builds in; the bench never calls it.
 Object.assign(globalThis, { __API_BASE_URL__: 'http://127.0.0.1:9' });
 const { DeliveryProvider } = await import('../src/providers/DeliveryProvider.ts');
+const { ListDecoder } = await import('../src/providers/orderListDecoding.ts');
 
 const COUNTS = [50, 500, 5000];
 const ROUNDS = 9;
+const WARM_UP_ROUNDS = 3;
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 setFlagsFromString('--expose-gc');
@@ -72,13 +74,24 @@ async function listBytes(count: number): Promise<Lists> {
   }
 }
 
-function storeFor(lists: Lists): Store {
-  const reply = (bytes: Uint8Array): Promise<JsonObject> => Promise.resolve(decodeReply(bytes, CONTENT_TYPE));
+/**
+ * A store fed with the replies' bytes. For the time rounds (`apartMs` undefined) nothing waits: the
+ * decoders' turns are given at once, so that only the work is timed. Otherwise each reply is decoded
+ * in a turn of its own, `apartMs` after the one before, as replies come in network tasks of their own,
+ * and the slices give the event loop its turns as in the app.
+ */
+function storeFor(lists: Lists, apartMs?: number): Store {
+  const reply = async (bytes: Uint8Array, order: number): Promise<JsonObject> => {
+    if (apartMs !== undefined) await sleep(order * apartMs);
+    return decodeReply(bytes, CONTENT_TYPE);
+  };
   return new DeliveryProvider({
+    // Turns given at once, or as the app gives them.
+    listDecoder: new ListDecoder(apartMs === undefined ? { yieldToBrowser: () => Promise.resolve() } : {}),
     api: {
-      getPelkRequests: () => reply(lists.available),
-      getMyOpenRequests: () => reply(lists.open),
-      getMyDoneRequests: () => reply(lists.done),
+      getPelkRequests: () => reply(lists.available, 0),
+      getMyOpenRequests: () => reply(lists.open, 1),
+      getMyDoneRequests: () => reply(lists.done, 2),
       handleTransaction: () => Promise.reject(new Error('not in this bench')),
     },
   });
@@ -107,13 +120,14 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** The heap that what `make` yields holds, measured after forced collections. */
-async function heldHeap(make: () => Promise<unknown>): Promise<number> {
+/** The heap that one of what `make` yields holds, from `copies` of them, after forced collections. */
+async function heldHeap(copies: number, make: () => Promise<unknown>): Promise<number> {
   const before = heapUsed();
-  const held = await make();
+  const held: unknown[] = [];
+  for (let i = 0; i < copies; i += 1) held.push(await make());
   const after = heapUsed();
-  if (held === undefined) throw new Error('nothing held');
-  return after - before;
+  if (held.length !== copies) throw new Error('not all held');
+  return (after - before) / copies;
 }
 
 /** The longest time between two turns of the event loop while `work` runs. */
@@ -141,7 +155,7 @@ async function measure(count: number): Promise<DecodingFigures> {
   const strict: number[] = [];
   const baseline: number[] = [];
   const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
     const store = storeFor(lists);
     let start = performance.now();
     all.forEach(baselineParse);
@@ -149,13 +163,16 @@ async function measure(count: number): Promise<DecodingFigures> {
     start = performance.now();
     await refresh(store);
     const own = performance.now() - start;
+    if (round < 0) continue; // the engine compiles the hot code in these
     baseline.push(base);
     strict.push(own);
     ratios.push(own / base);
   }
 
-  const baselineHeap = await heldHeap(() => Promise.resolve(all.map(baselineParse)));
-  const heap = await heldHeap(async () => {
+  // Short lists are held many times over, so that the figure stands clear of the heap's own noise.
+  const copies = Math.max(1, Math.round(5000 / count));
+  const baselineHeap = await heldHeap(copies, () => Promise.resolve(all.map(baselineParse)));
+  const heap = await heldHeap(copies, async () => {
     const store = storeFor(lists);
     await refresh(store);
     return store;
@@ -167,7 +184,8 @@ async function measure(count: number): Promise<DecodingFigures> {
     baselineParse(bytes);
     baselineTask = Math.max(baselineTask, performance.now() - start);
   }
-  const longestTask = await longestStretch(() => refresh(storeFor(lists)));
+  // The replies 150 ms apart, so that the stretches of different replies do not run together.
+  const longestTask = await longestStretch(() => refresh(storeFor(lists, 150)));
   return {
     count,
     timeRatio: spread(ratios),

@@ -140,30 +140,49 @@ function decodeExternal(json: JsonObject): OrderFields {
 }
 
 export class OrderModel {
-  declare readonly id: bigint;
-  declare readonly statusValue: bigint;
-  declare readonly statusLabel: string | undefined;
-  declare readonly typeLabel: string | undefined;
-  declare readonly durationText: string | undefined;
-  declare readonly urgencyLabel: string | undefined;
-  declare readonly created: string | undefined;
-  declare readonly fromName: string | undefined;
-  declare readonly receiptNumber: string | undefined;
-  declare readonly receiptAmount: string | undefined;
-  declare readonly notesText: string | undefined;
-  declare readonly customerName: string | undefined;
-  declare readonly customerPhone: string | undefined;
-  declare readonly customerAddress: string | undefined;
-  declare readonly orderNote: string | undefined;
-  declare readonly company: string | undefined;
-  declare readonly priceText: string | undefined;
-  declare readonly arriveTime: string | undefined;
-  declare readonly roadDistance: string | undefined;
-  declare readonly isExternal: boolean;
+  readonly id: bigint;
+  readonly statusValue: bigint;
+  readonly statusLabel: string | undefined;
+  readonly typeLabel: string | undefined;
+  readonly durationText: string | undefined;
+  readonly urgencyLabel: string | undefined;
+  readonly created: string | undefined;
+  readonly fromName: string | undefined;
+  readonly receiptNumber: string | undefined;
+  readonly receiptAmount: string | undefined;
+  readonly notesText: string | undefined;
+  readonly customerName: string | undefined;
+  readonly customerPhone: string | undefined;
+  readonly customerAddress: string | undefined;
+  readonly orderNote: string | undefined;
+  readonly company: string | undefined;
+  readonly priceText: string | undefined;
+  readonly arriveTime: string | undefined;
+  readonly roadDistance: string | undefined;
+  readonly isExternal: boolean;
 
   constructor(fields: OrderFields) {
-    // The fields are declared above and set here in one step; the model never changes afterwards.
-    Object.assign(this, fields);
+    // One assignment per field, in one order: every record gets the same compact shape.
+    this.id = fields.id;
+    this.statusValue = fields.statusValue;
+    this.statusLabel = fields.statusLabel;
+    this.typeLabel = fields.typeLabel;
+    this.durationText = fields.durationText;
+    this.urgencyLabel = fields.urgencyLabel;
+    this.created = fields.created;
+    this.fromName = fields.fromName;
+    this.receiptNumber = fields.receiptNumber;
+    this.receiptAmount = fields.receiptAmount;
+    this.notesText = fields.notesText;
+    this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone;
+    this.customerAddress = fields.customerAddress;
+    this.orderNote = fields.orderNote;
+    this.company = fields.company;
+    this.priceText = fields.priceText;
+    this.arriveTime = fields.arriveTime;
+    this.roadDistance = fields.roadDistance;
+    this.isExternal = fields.isExternal;
     Object.freeze(this);
   }
 

@@ -55,7 +55,9 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /** The value under an own key of the object; inherited properties never count as keys. */
 export function getKey(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  // Most keys an order may have are absent; those need no own-property test.
+  const value = object[key];
+  return value !== undefined && Object.hasOwn(object, key) ? value : undefined;
 }
 
 export function hasKey(object: JsonObject, key: string): boolean {
@@ -150,7 +152,7 @@ export function doubleToText(value: number): string {
  */
 export function textForm(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return writeText(value, undefined);
+  return isContainer(value) ? writeText(value, undefined) : scalarText(value, undefined);
 }
 
 /** What a redacted text form leaves out, and what it writes in its place. */
@@ -165,7 +167,7 @@ export interface Redaction {
 /** The text form of a value with the redaction applied in the same walk; "null" for none. */
 export function redactedTextForm(value: JsonValue | undefined, redaction: Redaction): string {
   if (value === undefined || value === null) return 'null';
-  return writeText(value, redaction);
+  return isContainer(value) ? writeText(value, redaction) : scalarText(value, redaction);
 }
 
 function numberText(literal: string): string {
@@ -192,61 +194,66 @@ function frameOf(value: JsonValue[] | JsonObject): Frame {
  * Writes the text form. A loop over a stack of the arrays and objects still open rather than
  * recursion, so that any depth the reader accepts can be written.
  */
-function writeText(root: JsonValue, redaction: Redaction | undefined): string {
+function masked(text: string, redaction: Redaction | undefined): string {
+  return redaction !== undefined && redaction.secret !== '' && text.includes(redaction.secret)
+    ? redaction.mask
+    : text;
+}
+
+function scalarText(value: JsonValue, redaction: Redaction | undefined): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return masked(value, redaction);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return numberText((value as JsonNumber).value);
+}
+
+function isContainer(value: JsonValue): value is JsonValue[] | JsonObject {
+  return typeof value === 'object' && value !== null && !(value instanceof JsonNumber);
+}
+
+function writeText(root: JsonValue[] | JsonObject, redaction: Redaction | undefined): string {
   // Per key: what is written for it, and whether its value is left out.
   const keyForms = new Map<string, { text: string; secret: boolean }>();
   const keyForm = (key: string) => {
     let form = keyForms.get(key);
     if (form === undefined) {
-      form = { text: `${masked(key)}: `, secret: redaction?.secretKey.test(key) ?? false };
+      form = { text: `${masked(key, redaction)}: `, secret: redaction?.secretKey.test(key) ?? false };
       keyForms.set(key, form);
     }
     return form;
   };
-  const masked = (text: string) =>
-    redaction !== undefined && redaction.secret !== '' && text.includes(redaction.secret)
-      ? redaction.mask
-      : text;
-  const scalar = (value: JsonValue): string => {
-    if (value === null) return 'null';
-    if (typeof value === 'string') return masked(value);
-    if (typeof value === 'boolean') return value ? 'true' : 'false';
-    return numberText((value as JsonNumber).value);
-  };
-  const isContainer = (value: JsonValue): value is JsonValue[] | JsonObject =>
-    typeof value === 'object' && value !== null && !(value instanceof JsonNumber);
-
-  if (!isContainer(root)) return scalar(root);
-  let out = '';
+  // Pieces joined once at the end: the result is one flat string, not a chain of concatenations
+  // that the console would keep alive piece by piece.
+  const out: string[] = [];
   const open: Frame[] = [frameOf(root)];
-  out += Array.isArray(root) ? '[' : '{';
+  out.push(Array.isArray(root) ? '[' : '{');
   while (open.length > 0) {
     const frame = open[open.length - 1]!;
     const length = frame.array === undefined ? frame.keys.length : frame.array.length;
     if (frame.next === length) {
-      out += frame.array === undefined ? '}' : ']';
+      out.push(frame.array === undefined ? '}' : ']');
       open.pop();
       continue;
     }
-    if (frame.next > 0) out += ', ';
+    if (frame.next > 0) out.push(', ');
     let value: JsonValue;
     if (frame.array === undefined) {
       const key = frame.keys[frame.next]!;
       const form = keyForm(key);
-      out += form.text;
+      out.push(form.text);
       value = form.secret ? (redaction?.mask ?? '') : (frame.object![key] ?? null);
     } else {
       value = frame.array[frame.next] ?? null;
     }
     frame.next += 1;
     if (isContainer(value)) {
-      out += Array.isArray(value) ? '[' : '{';
+      out.push(Array.isArray(value) ? '[' : '{');
       open.push(frameOf(value));
     } else {
-      out += scalar(value);
+      out.push(scalarText(value, redaction));
     }
   }
-  return out;
+  return out.join('');
 }
 
 /** True when the value is a JSON number equal to `expected` in any numeric form (200, 200.0, 2e2). */

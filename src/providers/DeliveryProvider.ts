@@ -1,15 +1,15 @@
 /**
  * The delivery requests: the three lists behind the home screen's tabs, the four counters of the
- * available tab, one loading flag for all fetches, and the unauthenticated flag. Each fetch replaces
- * its list with a new one and fills that as the orders decode; an order that does not decode ends the
- * fetch there, keeping the records made before it. Nothing here ever fails towards its caller.
+ * available tab, one loading flag for all fetches, and the unauthenticated flag. Each fetch decodes
+ * its orders into a new list and then replaces its list with that in one step; an order that does not
+ * decode ends the fetch there, keeping the records made before it. Nothing here ever fails towards its
+ * caller.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import {
   getKey,
   isJsonObject,
   isNumberEqualTo,
-  readArray,
   readIntegerOrZero,
   redactedTextForm,
   textForm,
@@ -22,7 +22,15 @@ import { debugLog, debugLogLazily, orNull } from '../core/debugLog.ts';
 import { LocationService } from '../services/LocationService.ts';
 import type { ListKey, ListStatus } from './ListStatus.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
-import { decodeGroups, decodeInto, isAbsent, logRedaction } from './orderListDecoding.ts';
+import {
+  arraySource,
+  groupSources,
+  isAbsent,
+  ListDecoder,
+  logRedaction,
+  ordersSource,
+  type OrderSource,
+} from './orderListDecoding.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -32,11 +40,13 @@ type DeliveryApi = Pick<
 export interface DeliveryProviderOptions {
   api?: DeliveryApi;
   locationService?: Pick<LocationService, 'getCurrentLocation'>;
+  listDecoder?: ListDecoder;
 }
 
 export class DeliveryProvider extends ChangeNotifier {
   private readonly _apiService: DeliveryApi;
   private readonly _locationService: Pick<LocationService, 'getCurrentLocation'>;
+  private readonly _listDecoder: ListDecoder;
   private _availableRequests: OrderModel[] = [];
   private _myOpenRequests: OrderModel[] = [];
   private _myDoneRequests: OrderModel[] = [];
@@ -52,6 +62,7 @@ export class DeliveryProvider extends ChangeNotifier {
     super();
     this._apiService = options.api ?? new ApiService();
     this._locationService = options.locationService ?? new LocationService();
+    this._listDecoder = options.listDecoder ?? new ListDecoder();
   }
 
   get availableRequests(): readonly OrderModel[] {
@@ -145,14 +156,14 @@ export class DeliveryProvider extends ChangeNotifier {
     name: string,
     call: () => Promise<JsonObject>,
     logLine: (reply: JsonObject) => string,
-    apply: (reply: JsonObject) => void,
+    apply: (reply: JsonObject) => void | Promise<void>,
   ): Promise<void> {
     this._startLoading();
     try {
       const reply = await call();
       debugLogLazily(() => logLine(reply));
       if (!this._isSuccess(reply)) return;
-      apply(reply);
+      await apply(reply);
     } catch (error) {
       debugLog(`Error in ${name}: ${errorText(error)}`);
     } finally {
@@ -160,12 +171,28 @@ export class DeliveryProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Decodes a list's orders (in slices, letting the screen draw meanwhile) and then replaces the list
+   * in one step, unless a later reply for the same list has begun decoding since. An order that does
+   * not decode fails the fetch after the records before it have been put in place.
+   */
+  private async _decodeList(
+    key: ListKey,
+    sources: readonly OrderSource[],
+    replace: (records: OrderModel[]) => void,
+  ): Promise<OrderModel[]> {
+    const decoded = await this._listDecoder.decode(key, sources);
+    if (decoded.isLatest) replace(decoded.records);
+    if (decoded.failure !== undefined) throw decoded.failure;
+    return decoded.records;
+  }
+
   fetchAvailableRequests(token: string): Promise<void> {
     return this._fetch(
       'fetchAvailableRequests',
       () => this._apiService.getPelkRequests(token),
       (reply) => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`,
-      (reply) => {
+      async (reply) => {
         const data = getKey(reply, 'data');
         if (!isJsonObject(data)) return;
         // Each counter is kept the moment it is read: a bad one leaves those after it as they were.
@@ -173,14 +200,14 @@ export class DeliveryProvider extends ChangeNotifier {
         this._transferCount = readIntegerOrZero(getKey(data, 'transfers_count'), 'transfers_count');
         this._orderCount = readIntegerOrZero(getKey(data, 'orders_count'), 'orders_count');
         this._externalCount = readIntegerOrZero(getKey(data, 'externel_count'), 'externel_count');
-        const list: OrderModel[] = [];
-        this._availableRequests = list;
+        const sources: OrderSource[] = [];
         const inHouse = getKey(data, 'transactions');
-        if (!isAbsent(inHouse)) decodeInto(list, readArray(inHouse, 'transactions'), false, 'transactions');
+        if (!isAbsent(inHouse)) sources.push(arraySource(inHouse, 'transactions', false));
         const external = getKey(data, 'externel_transactions');
-        if (!isAbsent(external)) {
-          decodeInto(list, readArray(external, 'externel_transactions'), true, 'externel_transactions');
-        }
+        if (!isAbsent(external)) sources.push(arraySource(external, 'externel_transactions', true));
+        const list = await this._decodeList('available', sources, (records) => {
+          this._availableRequests = records;
+        });
         debugLog(`Loaded ${list.length} available requests`);
       },
     );
@@ -191,14 +218,13 @@ export class DeliveryProvider extends ChangeNotifier {
       'fetchMyOpenRequests',
       () => this._apiService.getMyOpenRequests(token),
       (reply) => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`,
-      (reply) => {
-        const list: OrderModel[] = [];
-        this._myOpenRequests = list;
+      async (reply) => {
         const data = getKey(reply, 'data');
-        if (Array.isArray(data) && data.length >= 2) {
-          decodeGroups(list, data);
-          debugLog(`Loaded ${list.length} open requests`);
-        }
+        const hasGroups = Array.isArray(data) && data.length >= 2;
+        const list = await this._decodeList('myOpen', hasGroups ? groupSources(data) : [], (records) => {
+          this._myOpenRequests = records;
+        });
+        if (hasGroups) debugLog(`Loaded ${list.length} open requests`);
       },
     );
   }
@@ -208,17 +234,16 @@ export class DeliveryProvider extends ChangeNotifier {
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
       (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
-      (reply) => {
-        const list: OrderModel[] = [];
-        this._myDoneRequests = list;
+      async (reply) => {
         const data = getKey(reply, 'data');
-        if (isAbsent(data)) return;
-        if (Array.isArray(data)) {
-          // One element is one in-house order object, not a group.
-          if (data.length === 1) decodeInto(list, data, false, 'data');
-          else if (data.length >= 2) decodeGroups(list, data);
-        }
-        debugLog(`Loaded ${list.length} done requests`);
+        let sources: OrderSource[] = [];
+        // One element is one in-house order object, not a group.
+        if (Array.isArray(data))
+          sources = data.length === 1 ? [ordersSource(data, 'data')] : groupSources(data);
+        const list = await this._decodeList('myDone', sources, (records) => {
+          this._myDoneRequests = records;
+        });
+        if (!isAbsent(data)) debugLog(`Loaded ${list.length} done requests`);
       },
     );
   }
