@@ -34,7 +34,7 @@ export function errorMessage(status: number): string {
   return MESSAGES[status] ?? (status < 500 ? 'The request was refused' : 'Server error');
 }
 
-export function failureBody(status: number): string {
+function failureBody(status: number): string {
   return jsonText({ status, success: false, message: errorMessage(status) });
 }
 
