@@ -4,9 +4,32 @@
  */
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
+import type { Fault } from './standIn.ts';
 
 /** The replies below carry Arabic letters and direction controls. */
 const UTF8_JSON = 'application/json; charset=utf-8';
+
+/** The available list answered with these in-house requests and no external ones. */
+function availableFault(transactions: unknown[]): Fault {
+  return {
+    path: '/api/getPelkreq',
+    kind: 'reply',
+    status: 200,
+    contentType: UTF8_JSON,
+    body: JSON.stringify({
+      status: 200,
+      success: true,
+      data: {
+        count_total: transactions.length,
+        transfers_count: 0,
+        orders_count: transactions.length,
+        externel_count: 0,
+        transactions,
+        externel_transactions: [],
+      },
+    }),
+  };
+}
 
 /** A list reply of the open/done shape with these in-house and external orders. */
 function groupsReply(inHouse: unknown[], external: unknown[]): string {
@@ -56,27 +79,12 @@ test('the navigate button opens a maps search for the whole address in a new tab
   standIn,
 }) => {
   const address = '12 Road 9 & Nile St. #4, المعادي';
-  await standIn.fault({
-    path: '/api/getPelkreq',
-    kind: 'reply',
-    status: 200,
-    contentType: UTF8_JSON,
-    body: JSON.stringify({
-      status: 200,
-      success: true,
-      data: {
-        count_total: 2,
-        transfers_count: 0,
-        orders_count: 2,
-        externel_count: 0,
-        transactions: [
-          { id: 61, status_trans: 0, pro_cust_name: 'Hany', pro_cust_adress: address },
-          { id: 62, status_trans: 0, pro_cust_name: 'Nour', pro_cust_adress: '' },
-        ],
-        externel_transactions: [],
-      },
-    }),
-  });
+  await standIn.fault(
+    availableFault([
+      { id: 61, status_trans: 0, pro_cust_name: 'Hany', pro_cust_adress: address },
+      { id: 62, status_trans: 0, pro_cust_name: 'Nour', pro_cust_adress: '' },
+    ]),
+  );
   // The machine has no way out; the new tab's address is what counts.
   await context.route('https://www.google.com/**', (route) => route.fulfill({ status: 200, body: '' }));
   const home = new HomePage(page);
@@ -97,33 +105,18 @@ test('direction controls in service texts are dropped before a card shows them',
   standIn,
 }) => {
   const rlo = '\u202e';
-  await standIn.fault({
-    path: '/api/getPelkreq',
-    kind: 'reply',
-    status: 200,
-    contentType: UTF8_JSON,
-    body: JSON.stringify({
-      status: 200,
-      success: true,
-      data: {
-        count_total: 1,
-        transfers_count: 0,
-        orders_count: 1,
-        externel_count: 0,
-        transactions: [
-          {
-            id: 71,
-            status_trans: 0,
-            type: `${rlo}Parcel`,
-            pro_cust_name: `${rlo}evil\u2066`,
-            pro_cust_phone1: `${rlo}0100 123`,
-            pro_cust_adress: `Dokki\u202a`,
-          },
-        ],
-        externel_transactions: [],
+  await standIn.fault(
+    availableFault([
+      {
+        id: 71,
+        status_trans: 0,
+        type: `${rlo}Parcel`,
+        pro_cust_name: `${rlo}evil\u2066`,
+        pro_cust_phone1: `${rlo}0100 123`,
+        pro_cust_adress: `Dokki\u202a`,
       },
-    }),
-  });
+    ]),
+  );
   const home = new HomePage(page);
   await home.signIn(await standIn.courier());
   const card = home.card('evil');
