@@ -154,7 +154,7 @@ async function measure(page: Page, count: number): Promise<Row> {
   const signIn = await timeToPaint(
     page,
     { selector: '[data-bench="login"]', index: 0 },
-    'ion-card.request-card',
+    '.request-card',
   );
   await page.waitForTimeout(1500);
   await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
@@ -167,7 +167,7 @@ async function measure(page: Page, count: number): Promise<Row> {
     emptyTab.push(await timeToPaint(page, tapTab(2), '.request-list__empty'));
     await page.waitForTimeout(300);
     emptyNodes = await page.evaluate(() => document.querySelectorAll('*').length);
-    tab.push(await timeToPaint(page, tapTab(round % 2), 'ion-card.request-card'));
+    tab.push(await timeToPaint(page, tapTab(round % 2), '.request-card'));
     await page.waitForTimeout(300);
     nodes = await page.evaluate(() => document.querySelectorAll('*').length);
   }
