@@ -151,11 +151,7 @@ async function measure(page: Page, count: number): Promise<Row> {
     const root = element.getRootNode();
     (root instanceof ShadowRoot ? root.host : element).setAttribute('data-bench', 'login');
   });
-  const signIn = await timeToPaint(
-    page,
-    { selector: '[data-bench="login"]', index: 0 },
-    '.request-card',
-  );
+  const signIn = await timeToPaint(page, { selector: '[data-bench="login"]', index: 0 }, '.request-card');
   await page.waitForTimeout(1500);
   await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
 
