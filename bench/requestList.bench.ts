@@ -68,11 +68,7 @@ async function measure(standIn: StandIn, app: string, page: Page, count: number)
     const root = element.getRootNode();
     (root instanceof ShadowRoot ? root.host : element).setAttribute('data-bench', 'login');
   });
-  const signIn = await timeToPaint(
-    page,
-    { selector: '[data-bench="login"]', index: 0 },
-    'ion-card.request-card',
-  );
+  const signIn = await timeToPaint(page, { selector: '[data-bench="login"]', index: 0 }, '.request-card');
   await page.waitForTimeout(1500);
   await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
 
@@ -84,7 +80,7 @@ async function measure(standIn: StandIn, app: string, page: Page, count: number)
     emptyTab.push(await timeToPaint(page, tapTab(2), '.request-list__empty'));
     await page.waitForTimeout(300);
     emptyNodes = await page.evaluate(() => document.querySelectorAll('*').length);
-    tab.push(await timeToPaint(page, tapTab(round % 2), 'ion-card.request-card'));
+    tab.push(await timeToPaint(page, tapTab(round % 2), '.request-card'));
     await page.waitForTimeout(300);
     nodes = await page.evaluate(() => document.querySelectorAll('*').length);
   }
