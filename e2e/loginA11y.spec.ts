@@ -141,6 +141,18 @@ test.describe('with the on-screen keyboard up', () => {
   // What the keyboard leaves of a 360x740 phone: the activity resizes to the space above it.
   test.use({ viewport: { width: 360, height: 330 } });
 
+  test('the keyboard coming up after the focus: the page that shrinks scrolls the button into view', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const login = await openLogin(page, 'en');
+    await login.passwordField.focus();
+    await expect(login.loginButton).toBeInViewport();
+    await page.setViewportSize({ width: 360, height: 330 });
+    await expect(login.loginButton).toBeInViewport();
+    await expect(login.passwordField).toBeInViewport();
+  });
+
   for (const language of ['en', 'ar'] as const) {
     test(`${language}: a focused field scrolls the Login button into view`, async ({ page }) => {
       const login = await openLogin(page, language);

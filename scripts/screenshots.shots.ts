@@ -32,14 +32,20 @@ const VARIANTS = [
 
 const ACCEPT = { en: 'Accept', ar: 'قبول' } as const;
 
-/** Waits until nothing on the page is still moving in (spinners, which never stop, aside). */
+/**
+ * Waits until nothing on the page is still moving in (spinners, which never stop, aside): the
+ * document's animations and those inside the components' shadow roots (message bar, dialog).
+ */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Two frames first: a transition that the last change starts exists only once styles are computed.
     for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
     await Promise.all(
-      document
-        .getAnimations()
+      roots
+        .flatMap((root) => root.getAnimations())
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
     );
@@ -141,6 +147,10 @@ for (const variant of VARIANTS) {
 
     for (const language of ['en', 'ar'] as const) {
       const shot = async (page: Page, name: string) => {
+        // The pointer off every control: a phone has no hover state to show.
+        await page.mouse.move(variant.viewport.width / 2, 1);
+        // A tapped button shows its pressed state for a moment after the finger has left.
+        await expect(page.locator('.ion-activated')).toHaveCount(0);
         await settled(page);
         await page.screenshot({ path: join(OUT_DIR, `${name}-${language}-${variant.name}.png`) });
       };
