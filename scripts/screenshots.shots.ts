@@ -145,10 +145,19 @@ for (const variant of VARIANTS) {
       permissions: ['geolocation'],
     });
 
+    // A phone's screen has no hover: without this, a tapped button keeps its hover shade.
+    test.beforeEach(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setEmulatedMedia', {
+        features: [
+          { name: 'hover', value: 'none' },
+          { name: 'any-hover', value: 'none' },
+        ],
+      });
+    });
+
     for (const language of ['en', 'ar'] as const) {
       const shot = async (page: Page, name: string) => {
-        // The pointer off every control: a phone has no hover state to show.
-        await page.mouse.move(variant.viewport.width / 2, 1);
         // A tapped button shows its pressed state for a moment after the finger has left.
         await expect(page.locator('.ion-activated')).toHaveCount(0);
         await settled(page);
