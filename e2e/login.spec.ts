@@ -175,8 +175,10 @@ test.describe('biometric sign-in', () => {
 
     await authenticator.setUserVerified(false);
     await login.biometricButton.click();
+    // Only once the failed check has ended: a user who passes while it still runs would pass it.
+    await expect.poll(() => authenticator.checksEnded()).toBe(true);
     await authenticator.setUserVerified(true);
-    // The failed check must have ended before a second one can run: another click now passes.
+    // Another click now runs a second check, which passes.
     await login.biometricButton.click();
     await expectSignedIn(login);
     expect(await signInCalls(standIn)).toEqual([COURIER]);
