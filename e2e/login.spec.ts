@@ -165,7 +165,6 @@ test.describe('biometric sign-in', () => {
     debugLines,
   }) => {
     const authenticator = await VirtualAuthenticator.add(page);
-    const checksEnded = await VirtualAuthenticator.countChecks(page);
     const login = new LoginPage(page);
     await login.goto();
     await login.biometricSwitch.click();
@@ -175,13 +174,11 @@ test.describe('biometric sign-in', () => {
     await standIn.clearRequests();
 
     await authenticator.setUserVerified(false);
-    const before = await checksEnded();
     await login.biometricButton.click();
-    // Only once the failed check has ended may the authenticator pass again.
-    await expect.poll(checksEnded).toBeGreaterThan(before);
-    await expect(login.loginButton).toBeVisible();
+    // Only once the failed check has ended: a user who passes while it still runs would pass it.
+    await expect.poll(() => authenticator.checksEnded()).toBe(true);
     await authenticator.setUserVerified(true);
-    // The failed check must have ended before a second one can run: another click now passes.
+    // Another click now runs a second check, which passes.
     await login.biometricButton.click();
     await expectSignedIn(login);
     expect(await signInCalls(standIn)).toEqual([COURIER]);

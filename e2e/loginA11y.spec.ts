@@ -3,11 +3,11 @@
  * Arabic; touch targets of 48x48 with 8 px between them; outlines that can be seen; the check box that
  * answers a thumb and not its text; the Login button in view when the keyboard takes half the screen.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { LoginPage, type Language } from './pages/LoginPage.ts';
-import { VirtualAuthenticator } from './virtualAuthenticator.ts';
+import { LOGIN_STATE_NAMES, LOGIN_STATES, openLogin } from './loginStates.ts';
+import type { LoginPage } from './pages/LoginPage.ts';
 
 const MIN_TARGET = 48;
 const MIN_GAP = 8;
@@ -18,18 +18,6 @@ interface Box {
   y: number;
   width: number;
   height: number;
-}
-
-/** The login screen in `language`, fresh, with the stand-in reset by the fixture. */
-async function openLogin(page: Page, language: Language): Promise<LoginPage> {
-  const login = new LoginPage(page);
-  await login.goto();
-  if (language === 'en') return login;
-  await login.languageButton.click();
-  const arabic = login.inLanguage('ar');
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await arabic.loginButton.waitFor();
-  return arabic;
 }
 
 /** Every control a finger can hit on the login screen, with its box on the page. */
@@ -91,7 +79,8 @@ function contrast(first: string, second: string): number {
 /** The colour of a field's resting outline and of the page behind it. */
 async function outlineColors(field: Locator): Promise<{ outline: string; background: string }> {
   return field.locator('xpath=ancestor::ion-input').evaluate((input) => {
-    const start = input.shadowRoot?.querySelector('.input-outline-start') ?? input;
+    const start = input.querySelector('.input-outline-start');
+    if (!start) throw new Error('the field has no outline');
     return {
       outline: getComputedStyle(start).borderTopColor,
       background: getComputedStyle(document.body).backgroundColor,
@@ -99,40 +88,17 @@ async function outlineColors(field: Locator): Promise<{ outline: string; backgro
   });
 }
 
-type State = 'empty' | 'error' | 'busy' | 'biometric shown';
-
-/** Brings a fresh login screen into `state`. */
-const STATES: Record<State, (page: Page, login: LoginPage) => Promise<void>> = {
-  empty: async () => {},
-  error: async (_page, login) => {
-    await login.loginButton.click();
-    await expect(login.message).toBeVisible();
-  },
-  busy: async (_page, login) => {
-    await login.signIn('01001234567', 'demo1001');
-    await expect(login.progress).toBeVisible();
-  },
-  'biometric shown': async (_page, login) => {
-    await login.biometricSwitch.click();
-    await expect(login.biometricButton).toBeVisible();
-  },
-};
-
 for (const language of ['en', 'ar'] as const) {
   test.describe(`login screen in ${language === 'en' ? 'English' : 'Arabic'}`, () => {
-    for (const [state, enter] of Object.entries(STATES) as [State, (typeof STATES)[State]][]) {
+    for (const state of LOGIN_STATE_NAMES) {
       test(`${state}: no axe-core violations`, async ({ page, standIn }) => {
-        await VirtualAuthenticator.add(page);
-        // The busy state lasts as long as the sign-in call does; this one never answers.
-        if (state === 'busy') await standIn.fault({ method: 'POST', path: '/api/loginwy', kind: 'hang' });
         const login = await openLogin(page, language);
-        await enter(page, login);
+        await LOGIN_STATES[state](login, standIn);
         expect(await axeViolations(page)).toEqual([]);
       });
     }
 
     test('targets are 48x48 with 8 px between them, and the outlines stand out 3:1', async ({ page }) => {
-      await VirtualAuthenticator.add(page);
       const login = await openLogin(page, language);
       await login.biometricSwitch.click();
       await expect(login.biometricButton).toBeVisible();
@@ -174,6 +140,18 @@ test.describe('the biometric check box', () => {
 test.describe('with the on-screen keyboard up', () => {
   // What the keyboard leaves of a 360x740 phone: the activity resizes to the space above it.
   test.use({ viewport: { width: 360, height: 330 } });
+
+  test('the keyboard coming up after the focus: the page that shrinks scrolls the button into view', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const login = await openLogin(page, 'en');
+    await login.passwordField.focus();
+    await expect(login.loginButton).toBeInViewport();
+    await page.setViewportSize({ width: 360, height: 330 });
+    await expect(login.loginButton).toBeInViewport();
+    await expect(login.passwordField).toBeInViewport();
+  });
 
   for (const language of ['en', 'ar'] as const) {
     test(`${language}: a focused field scrolls the Login button into view`, async ({ page }) => {

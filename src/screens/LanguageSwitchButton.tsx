@@ -20,6 +20,8 @@ export function LanguageSwitchButton(props: LanguageSwitchButtonProps) {
   return (
     <IonButton
       aria-label={switchTo.label}
+      // The name is written in the language it names, and is read out in that language.
+      lang={switchTo.target.languageCode}
       {...(props.withTitle === true ? { title: switchTo.label } : {})}
       onClick={() => void language.setLocale(switchTo.target)}
     >
