@@ -318,7 +318,8 @@ test.describe('sign-in', () => {
     { scenario: 'invalid UTF-8', outcome: { message: CONNECTION_FAILED } },
     // The last of duplicated keys counts, as in JSON.parse: the real reply.
     { scenario: 'duplicated keys', outcome: 'signed in' },
-    { scenario: 'deep nesting', outcome: { message: CONNECTION_FAILED } },
+    // Nesting far past a recursive parser's depth: the reader takes it, and the real reply beside it counts.
+    { scenario: 'deep nesting', outcome: 'signed in' },
     // Sign-in has no session to lose; the service's 401 refusal is a failed sign-in.
     { scenario: '401 mid-session', outcome: { message: /^Login failed$/ } },
   ]);
@@ -387,7 +388,7 @@ test.describe('lists', () => {
     { scenario: 'wrong charset', outcome: 'shown' },
     { scenario: 'invalid UTF-8', outcome: 'failed', fixme: LIST_STATUS },
     { scenario: 'duplicated keys', outcome: 'shown' },
-    { scenario: 'deep nesting', outcome: 'failed', fixme: LIST_STATUS },
+    { scenario: 'deep nesting', outcome: 'shown' },
     { scenario: '401 mid-session', outcome: 'signed out' },
   ]);
 
@@ -482,7 +483,7 @@ test.describe('an action', () => {
     { scenario: 'wrong charset', outcome: 'success' },
     { scenario: 'invalid UTF-8', outcome: 'unknown', fixme: ACTION_UNKNOWN },
     { scenario: 'duplicated keys', outcome: 'success' },
-    { scenario: 'deep nesting', outcome: 'unknown', fixme: ACTION_UNKNOWN },
+    { scenario: 'deep nesting', outcome: 'success' },
     { scenario: '401 mid-session', outcome: 'signed out' },
   ]);
 
