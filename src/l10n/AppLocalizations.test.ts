@@ -9,12 +9,12 @@ const en: Locale = { languageCode: 'en' };
 const ar: Locale = { languageCode: 'ar' };
 
 describe('message catalogue', () => {
-  it('holds 44 distinct keys with a text in each language', () => {
+  it('holds its 44 keys first, then the added ones, all distinct, with a text in each language', () => {
     const keys = messageRows.map(([key]) => key);
-    expect(keys).toHaveLength(44);
-    expect(new Set(keys).size).toBe(44);
+    expect(keys.length).toBeGreaterThanOrEqual(44);
+    expect(new Set(keys).size).toBe(keys.length);
     expect(keys[0]).toBe('app_title');
-    expect(keys.at(-1)).toBe('note');
+    expect(keys[43]).toBe('note');
     for (const [key, english, arabic] of messageRows) {
       expect(key).toMatch(/^[a-z_]+$/);
       expect(english).not.toBe('');

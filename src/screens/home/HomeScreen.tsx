@@ -24,7 +24,9 @@ import { useTr } from '../../l10n/useTr.ts';
 import type { OrderModel } from '../../models/OrderModel.ts';
 import { AuthProvider } from '../../providers/AuthProvider.ts';
 import { DeliveryProvider } from '../../providers/DeliveryProvider.ts';
-import { LIST_OF_TAB, NO_PENDING, type TabIndex } from '../homeTabs.ts';
+import { stripBidiControls } from '../../core/bidiControls.ts';
+import type { ListKey } from '../../providers/ListStatus.ts';
+import { LIST_OF_TAB, type TabIndex } from '../homeTabs.ts';
 import { LanguageSwitchButton } from '../LanguageSwitchButton.tsx';
 import { useMessageBar } from '../messageBar.tsx';
 import { myOpenPrimaryAction } from '../requestActions.ts';
@@ -41,9 +43,16 @@ const TABS: readonly { label: string; icon: string }[] = [
 
 function doNothing(): void {}
 
+/** Each list as the store holds it: the store replaces a list whole, so each is watched by identity. */
+const REQUESTS_OF: Readonly<Record<ListKey, (store: DeliveryProvider) => readonly OrderModel[]>> = {
+  available: (store) => store.availableRequests,
+  myOpen: (store) => store.myOpenRequests,
+  myDone: (store) => store.myDoneRequests,
+};
+
+type Counters = Pick<DeliveryProvider, 'totalCount' | 'transferCount' | 'orderCount' | 'externalCount'>;
+
 export function HomeScreen() {
-  const auth = useWatch(AuthProvider);
-  const delivery = useWatch(DeliveryProvider);
   const authStore = useRead(AuthProvider);
   const deliveryStore = useRead(DeliveryProvider);
   const tr = useTr();
@@ -66,20 +75,33 @@ export function HomeScreen() {
         isShown: () => mountedRef.current,
       }),
   );
+
+  // The screen watches what it shows, so a change elsewhere in a store draws nothing.
+  const name = useWatch(AuthProvider, (store) => store.user?.name);
   const tabIndex = useWatchNotifier(flow, (home) => home.tabIndex);
-  const dialogPrice = useWatchNotifier(flow, (home) => home.dialogPrice);
+  const dialog = useWatchNotifier(flow, (home) => home.dialog);
+  const pending = useWatchNotifier(flow, (home) => home.pendingButtons);
+  const shownList = LIST_OF_TAB[tabIndex];
+  const requests = useWatch(DeliveryProvider, REQUESTS_OF[shownList]);
+  const status = useWatch(DeliveryProvider, (store) => store.listStatus(shownList));
+  const counters: Counters = {
+    totalCount: useWatch(DeliveryProvider, (store) => store.totalCount),
+    transferCount: useWatch(DeliveryProvider, (store) => store.transferCount),
+    orderCount: useWatch(DeliveryProvider, (store) => store.orderCount),
+    externalCount: useWatch(DeliveryProvider, (store) => store.externalCount),
+  };
 
   // After the first commit: load all three lists once, and watch the session while the screen is shown.
   useEffect(() => flow.start(), [flow]);
 
-  const [onAccept, onWait, onCancel, onMyOpenPrimary, _refreshAllData] = useState(
+  const [onAccept, onWait, onCancel, onMyOpenPrimary, onRefresh] = useState(
     () =>
       [
-        (order: OrderModel) => void flow._handleAction(order, 'accept'),
-        (order: OrderModel) => void flow._handleAction(order, 'wait'),
-        (order: OrderModel) => void flow._handleAction(order, 'cancel'),
-        (order: OrderModel) => void flow._handleAction(order, myOpenPrimaryAction(order)),
-        () => flow._refreshAllData(),
+        (order: OrderModel) => void flow._handleAction(order, 'accept', 'primary', 0),
+        (order: OrderModel) => void flow._handleAction(order, 'wait', 'wait', 0),
+        (order: OrderModel) => void flow._handleAction(order, 'cancel', 'cancel', 1),
+        (order: OrderModel) => void flow._handleAction(order, myOpenPrimaryAction(order), 'primary', 1),
+        () => flow.pullToRefresh(),
       ] as const,
   )[0];
   const _onItemTapped = (index: TabIndex) => flow._onItemTapped(index);
@@ -91,7 +113,7 @@ export function HomeScreen() {
     </div>
   );
 
-  const _buildAvailableHeader = (store: DeliveryProvider) => (
+  const _buildAvailableHeader = (store: Counters) => (
     <div className="home-counters">
       {_buildCountItem(tr('total'), store.totalCount, 'blue')}
       {_buildCountItem(tr('transfers'), store.transferCount, 'purple')}
@@ -100,28 +122,26 @@ export function HomeScreen() {
     </div>
   );
 
-  const common = { pending: NO_PENDING, onRefresh: _refreshAllData };
-  const listProps = (tab: TabIndex) => ({ tab, status: delivery.listStatus(LIST_OF_TAB[tab]) });
+  // Only the shown tab's list is drawn, from what the screen watches of its list.
+  const common = { pending, onRefresh, requests, status };
   const tabBody = [
     <RequestList
       key="available"
       {...common}
-      {...listProps(0)}
+      tab={0}
       title={tr('available_requests')}
-      requests={delivery.availableRequests}
       primaryLabel={tr('accept')}
       onPrimary={onAccept}
       onWait={onWait}
       waitLabel={tr('accept_wait')}
       showButtons={true}
-      header={_buildAvailableHeader(delivery)}
+      header={_buildAvailableHeader(counters)}
     />,
     <RequestList
       key="open"
       {...common}
-      {...listProps(1)}
+      tab={1}
       title={tr('my_open_requests')}
-      requests={delivery.myOpenRequests}
       primaryLabel=""
       onPrimary={onMyOpenPrimary}
       onCancel={onCancel}
@@ -130,16 +150,13 @@ export function HomeScreen() {
     <RequestList
       key="done"
       {...common}
-      {...listProps(2)}
+      tab={2}
       title={tr('my_done_requests')}
-      requests={delivery.myDoneRequests}
       primaryLabel={tr('completed')}
       onPrimary={doNothing}
       showButtons={false}
     />,
   ][tabIndex];
-
-  const name = auth.user?.name;
 
   return (
     <IonPage className="home-screen">
@@ -188,11 +205,11 @@ export function HomeScreen() {
       </IonFooter>
 
       <SuccessDialog
-        isOpen={dialogPrice !== undefined}
+        isOpen={dialog !== undefined}
         title={tr('success')}
         text={
           <>
-            {tr('value_price')}: <bdi>{dialogPrice}</bdi> {tr('egp')}
+            {tr('value_price')}: <bdi>{dialog && stripBidiControls(dialog.price)}</bdi> {tr('egp')}
           </>
         }
         buttonLabel={tr('done')}
