@@ -162,15 +162,35 @@ test.describe('with the position known', () => {
       .toHaveLength(2);
     const seen: string[] = [];
     for (let dialog = 0; dialog < 2; dialog += 1) {
-      await expect(home.dialog).toContainText(/Final Price: \d+ EGP/);
-      seen.push((await home.dialog.locator('.success-dialog__text').textContent()) ?? '');
+      await expect(home.dialog, `dialog ${dialog}`).toContainText(/Final Price: \d+ EGP/);
+      const text = (await home.dialog.locator('.success-dialog__text').textContent()) ?? '';
+      seen.push(text);
+      // Closed when this price has gone: the next dialog may already be up in its place.
+      const thisOne = home.dialog.filter({ hasText: text });
       await expect(async () => {
-        await home.dialogButton.click({ timeout: 1_000 });
-        await expect(home.dialog).toBeHidden({ timeout: 1_000 });
+        if (await thisOne.isVisible()) await home.dialogButton.click({ timeout: 1_000 });
+        await expect(thisOne).toBeHidden({ timeout: 1_000 });
       }).toPass({ timeout: 7_000 });
     }
     expect(seen.sort()).toEqual(['Final Price: 35 EGP', 'Final Price: 48 EGP']);
   });
+});
+
+test('an empty tab whose own list is still on its way shows the spinner, not "no requests"', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.reset('empty');
+  // The first fetch of the open list and the one of the tab tap get no reply for as long as the test runs.
+  await standIn.fault({ path: '/api/getmyOpenPelkreq', kind: 'hang', times: 2 });
+  const home = new HomePage(page);
+  await home.signIn(await standIn.courier());
+  // The other lists have answered: the shared loading flag is down, the available tab is empty.
+  await expect(home.emptyText).toBeVisible();
+  await home.openTab(1);
+  await expect(home.listTitle).toHaveText('My Open Requests');
+  await expect(home.spinner).toBeVisible();
+  await expect(home.emptyText).toHaveCount(0);
 });
 
 test.describe('with the position fix held by the test', () => {

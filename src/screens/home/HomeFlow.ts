@@ -219,13 +219,14 @@ export class HomeFlow extends ChangeNotifier {
     if (this._pending.has(key)) return;
     this._setPending(key, true);
     try {
-      await this._runAction(order, action);
+      await this._runAction(order, action, key);
     } finally {
       this._setPending(key, false);
     }
   }
 
-  private async _runAction(order: OrderModel, action: ButtonAction): Promise<void> {
+  /** Runs one action; `key` stops being pending at the outcome, in one change with what it shows. */
+  private async _runAction(order: OrderModel, action: ButtonAction, key: string): Promise<void> {
     const actionName = actionNameFor(action, order.isExternal);
 
     let position: ActionPosition;
@@ -250,6 +251,7 @@ export class HomeFlow extends ChangeNotifier {
     if (!this._active()) return;
 
     if (isActionSuccess(reply)) {
+      this._setPending(key, false);
       void this._refreshAllData();
       if (action === 'done') this._showDialog(finalPriceFor(reply, order));
       else this._ui.showMessage((tr) => `${tr(action)} ${tr('success')}`);
@@ -258,10 +260,12 @@ export class HomeFlow extends ChangeNotifier {
       // are reloaded first, so that the message can say they show where the request is now.
       await this._refreshAllData();
       if (!this._active()) return;
+      this._setPending(key, false);
       this._ui.showMessage((tr) => `${tr(action)}: ${tr('result_unknown')}`);
     } else {
       // Refused by the service: the lists are reloaded all the same, as a refusal often means the
       // request has moved on (taken by another courier, cancelled).
+      this._setPending(key, false);
       void this._refreshAllData();
       const reason = failureReason(reply);
       this._ui.showMessage(
@@ -277,6 +281,7 @@ export class HomeFlow extends ChangeNotifier {
   }
 
   private _setPending(key: string, pending: boolean): void {
+    if (this._pending.has(key) === pending) return;
     const next = new Set(this._pending);
     if (pending) next.add(key);
     else next.delete(key);

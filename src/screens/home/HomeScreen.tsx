@@ -17,7 +17,7 @@ import deliveryIcon from '@material-symbols/svg-400/outlined/moped_package.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch, useWatchNotifier } from '../../core/StoreRoot.tsx';
 import { useMounted } from '../../core/useMounted.ts';
 import { useTr } from '../../l10n/useTr.ts';
@@ -28,9 +28,9 @@ import { stripBidiControls } from '../../core/bidiControls.ts';
 import type { ListKey } from '../../providers/ListStatus.ts';
 import { LIST_OF_TAB, type TabIndex } from '../homeTabs.ts';
 import { LanguageSwitchButton } from '../LanguageSwitchButton.tsx';
-import { useMessageBar } from '../messageBar.tsx';
+import { useMessageBar, type Tr } from '../messageBar.tsx';
 import { myOpenPrimaryAction } from '../requestActions.ts';
-import { _RequestList as RequestList } from '../RequestList.tsx';
+import { _RequestList } from '../RequestList.tsx';
 import { SuccessDialog } from '../SuccessDialog.tsx';
 import { HomeFlow } from './HomeFlow.ts';
 import '../HomeScreen.css';
@@ -43,6 +43,9 @@ const TABS: readonly { label: string; icon: string }[] = [
 
 function doNothing(): void {}
 
+/** The list is drawn again only when one of its inputs changes, not at every drawing of the screen. */
+const RequestList = memo(_RequestList);
+
 /** Each list as the store holds it: the store replaces a list whole, so each is watched by identity. */
 const REQUESTS_OF: Readonly<Record<ListKey, (store: DeliveryProvider) => readonly OrderModel[]>> = {
   available: (store) => store.availableRequests,
@@ -51,6 +54,26 @@ const REQUESTS_OF: Readonly<Record<ListKey, (store: DeliveryProvider) => readonl
 };
 
 type Counters = Pick<DeliveryProvider, 'totalCount' | 'transferCount' | 'orderCount' | 'externalCount'>;
+
+function _buildCountItem(label: string, count: bigint, tone: string) {
+  return (
+    <div className={`home-counters__item home-counters__item--${tone}`}>
+      <bdi className="home-counters__count">{count.toString()}</bdi>
+      <span className="home-counters__label">{label}</span>
+    </div>
+  );
+}
+
+function _buildAvailableHeader(store: Counters, tr: Tr) {
+  return (
+    <div className="home-counters">
+      {_buildCountItem(tr('total'), store.totalCount, 'blue')}
+      {_buildCountItem(tr('transfers'), store.transferCount, 'purple')}
+      {_buildCountItem(tr('orders'), store.orderCount, 'green')}
+      {_buildCountItem(tr('external'), store.externalCount, 'orange')}
+    </div>
+  );
+}
 
 export function HomeScreen() {
   const authStore = useRead(AuthProvider);
@@ -84,12 +107,15 @@ export function HomeScreen() {
   const shownList = LIST_OF_TAB[tabIndex];
   const requests = useWatch(DeliveryProvider, REQUESTS_OF[shownList]);
   const status = useWatch(DeliveryProvider, (store) => store.listStatus(shownList));
-  const counters: Counters = {
-    totalCount: useWatch(DeliveryProvider, (store) => store.totalCount),
-    transferCount: useWatch(DeliveryProvider, (store) => store.transferCount),
-    orderCount: useWatch(DeliveryProvider, (store) => store.orderCount),
-    externalCount: useWatch(DeliveryProvider, (store) => store.externalCount),
-  };
+  const totalCount = useWatch(DeliveryProvider, (store) => store.totalCount);
+  const transferCount = useWatch(DeliveryProvider, (store) => store.transferCount);
+  const orderCount = useWatch(DeliveryProvider, (store) => store.orderCount);
+  const externalCount = useWatch(DeliveryProvider, (store) => store.externalCount);
+  // Made again only when a count or the language changes, so that the list is not redrawn for nothing.
+  const header = useMemo(
+    () => _buildAvailableHeader({ totalCount, transferCount, orderCount, externalCount }, tr),
+    [totalCount, transferCount, orderCount, externalCount, tr],
+  );
 
   // After the first commit: load all three lists once, and watch the session while the screen is shown.
   useEffect(() => flow.start(), [flow]);
@@ -106,22 +132,6 @@ export function HomeScreen() {
   )[0];
   const _onItemTapped = (index: TabIndex) => flow._onItemTapped(index);
 
-  const _buildCountItem = (label: string, count: bigint, tone: string) => (
-    <div className={`home-counters__item home-counters__item--${tone}`}>
-      <bdi className="home-counters__count">{count.toString()}</bdi>
-      <span className="home-counters__label">{label}</span>
-    </div>
-  );
-
-  const _buildAvailableHeader = (store: Counters) => (
-    <div className="home-counters">
-      {_buildCountItem(tr('total'), store.totalCount, 'blue')}
-      {_buildCountItem(tr('transfers'), store.transferCount, 'purple')}
-      {_buildCountItem(tr('orders'), store.orderCount, 'green')}
-      {_buildCountItem(tr('external'), store.externalCount, 'orange')}
-    </div>
-  );
-
   // Only the shown tab's list is drawn, from what the screen watches of its list.
   const common = { pending, onRefresh, requests, status };
   const tabBody = [
@@ -135,7 +145,7 @@ export function HomeScreen() {
       onWait={onWait}
       waitLabel={tr('accept_wait')}
       showButtons={true}
-      header={_buildAvailableHeader(counters)}
+      header={header}
     />,
     <RequestList
       key="open"
