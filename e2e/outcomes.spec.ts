@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { LIST_PATHS } from '../server/routes/apiRoutes.ts';
 import { expect, test } from './fixtures.ts';
 import { HomePage } from './pages/HomePage.ts';
+import { LoginPage } from './pages/LoginPage.ts';
 import type { StandIn } from './standIn.ts';
 
 const POSITION = { latitude: 30.0444, longitude: 31.2357 };
@@ -147,7 +148,7 @@ test.describe('with the position known', () => {
     }
     const home = await signedIn(page, standIn);
     await home.openTab(1);
-    await home.findCard('Second customer');
+    await expect(home.card('Second customer')).toBeVisible();
     // Both taps in one go, so that the second reply surely comes while the first dialog is up.
     await home.cards.evaluateAll((cards) => {
       for (const card of cards) {
@@ -256,4 +257,22 @@ test.describe('with the position fix held by the test', () => {
     ]);
     expect(await fixCalls(page)).toBe(1);
   });
+});
+
+test('the login screen queues its messages as the home screen does: each one is seen', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.goto();
+  await login.loginButton.click();
+  await expect(login.message).toHaveText('Please enter phone and password');
+  // A second outcome while the first is up waits for it, in the language shown when it comes up.
+  await login.loginButton.click();
+  await login.page.getByRole('button', { name: 'العربية', exact: true }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  // Only the first one is closed (it may have gone by itself already).
+  await page
+    .locator('ion-toast', { hasText: 'Please enter phone and password' })
+    .evaluateAll((toasts) =>
+      Promise.all(toasts.map((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss())),
+    );
+  await expect(login.message).toHaveText('يرجى إدخال رقم الهاتف وكلمة المرور');
 });

@@ -126,7 +126,7 @@ export class HomeFlow extends ChangeNotifier {
     return !this._signingOut && this._isShown();
   }
 
-  /** All three lists at once; also the pull-to-refresh of every tab. Signs out when there is no token. */
+  /** All three lists at once (pull-to-refresh runs it too); signs out when there is no token. */
   async _refreshAllData(): Promise<void> {
     if (!this._active()) return;
     const token = this._auth.user?.token;
