@@ -73,4 +73,15 @@ export const messageRows: readonly MessageRow[] = [
   ['navigate', 'Navigate', 'الاتجاهات'],
   ['status_delivered', 'Delivered', 'تم التسليم'],
   ['status_returned', 'Returned', 'مرتجع'],
+  // The outcomes the courier cannot take for granted: a refresh that failed, an action without a reply.
+  [
+    'refresh_failed',
+    'Could not refresh the requests. Pull to try again.',
+    'تعذر تحديث الطلبات. اسحب للمحاولة مرة أخرى.',
+  ],
+  [
+    'result_unknown',
+    'no reply, the result is not known. The lists have been reloaded: check where the request is now.',
+    'لا يوجد رد، النتيجة غير معروفة. تم تحديث القوائم: تحقق من مكان الطلب الآن.',
+  ],
 ];

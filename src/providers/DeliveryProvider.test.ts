@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject } from '../models/json.ts';
 import { captureDebugLog } from '../core/debugLog.ts';
 import type { PositionFix } from '../services/LocationService.ts';
-import { DeliveryProvider } from './DeliveryProvider.ts';
+import { DeliveryProvider, POSITION_TIME_LIMIT_MS } from './DeliveryProvider.ts';
+import type { ListKey } from './ListStatus.ts';
 
 const TOKEN = 'canary-token-Q8vX';
 
@@ -16,7 +17,8 @@ function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;
 }
 
-type Answer = string | Error;
+/** A reply's JSON text, an error, or a reply the test lets go later. */
+type Answer = string | Error | Promise<string>;
 
 /** The service client, answering each call with the next queued reply (JSON text) or error. */
 class FakeApi {
@@ -33,6 +35,7 @@ class FakeApi {
     this.tokens.push(token);
     const answer = this.queue[kind].shift();
     if (answer === undefined) throw new Error(`no ${kind} reply queued`);
+    if (answer instanceof Promise) return answer.then(json);
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(json(answer));
   }
   getPelkRequests(token: string) {
@@ -61,7 +64,10 @@ class FakeLocation {
 
 function setUp(location = new FakeLocation({ latitude: 30.0444, longitude: 31.2357 })) {
   const api = new FakeApi();
-  const provider = new DeliveryProvider({ api, locationService: location });
+  let ticks = 0;
+  // Each good load is stamped with the next second of a fixed day.
+  const now = () => new Date(Date.UTC(2026, 0, 1, 8, 0, (ticks += 1)));
+  const provider = new DeliveryProvider({ api, locationService: location, now });
   /** The flags as each notification saw them: "L" loading, "U" unauthenticated, "-" neither. */
   const seen: string[] = [];
   provider.addListener(() =>
@@ -131,6 +137,70 @@ describe('onUnauthenticatedReply', () => {
     api.queue.transaction.push('{"status":403}');
     await provider.updateTransactionStatus('reciveQztrans', TOKEN, 1n);
     expect(told).toBe(2);
+  });
+});
+
+describe('listStatus', () => {
+  const stamp = (second: number) => new Date(Date.UTC(2026, 0, 1, 8, 0, second));
+  type Kind = keyof FakeApi['queue'];
+  const FETCH = {
+    available: ['available', (provider: DeliveryProvider) => provider.fetchAvailableRequests(TOKEN)],
+    myOpen: ['open', (provider: DeliveryProvider) => provider.fetchMyOpenRequests(TOKEN)],
+    myDone: ['done', (provider: DeliveryProvider) => provider.fetchMyDoneRequests(TOKEN)],
+  } as const satisfies Record<ListKey, readonly [Kind, (provider: DeliveryProvider) => Promise<void>]>;
+  const GOOD: Record<ListKey, string> = {
+    available: `{${OK},"data":{"transactions":[{"id":1}]}}`,
+    myOpen: `{${OK},"data":[[{"id":1}],[]]}`,
+    myDone: `{${OK},"data":[{"id":1}]}`,
+  };
+
+  it.each<[string, ListKey, (good: string) => Answer[], boolean, Date | null]>([
+    ['a good load', 'myOpen', (good) => [good], false, stamp(1)],
+    [
+      'a failed exchange after a good load',
+      'available',
+      (good) => [good, new Error('reset')],
+      true,
+      stamp(1),
+    ],
+    ['a failure reply after a good load', 'myDone', (good) => [good, '{"status":500}'], true, stamp(1)],
+    ['an unauthenticated reply', 'myOpen', () => ['{"status":401}'], true, null],
+    ['an order that does not decode', 'myDone', () => [`{${OK},"data":[{"name":"no id"}]}`], true, null],
+    ['an available reply without a data object', 'available', () => [`{${OK},"data":[]}`], true, null],
+    ['a good load after a failed one', 'available', (good) => [new Error('reset'), good], false, stamp(1)],
+  ])('after %s', async (_name, list, answers, failed, lastLoadedAt) => {
+    const { api, provider } = setUp();
+    const [kind, fetch] = FETCH[list];
+    for (const answer of answers(GOOD[list])) {
+      api.queue[kind].push(answer);
+      await fetch(provider);
+    }
+    expect(provider.listStatus(list)).toEqual({ loading: false, failed, lastLoadedAt });
+    // The other lists know nothing of it.
+    for (const other of ['available', 'myOpen', 'myDone'] as const) {
+      if (other !== list)
+        expect(provider.listStatus(other)).toEqual({ loading: false, failed: false, lastLoadedAt: null });
+    }
+  });
+
+  it('stays loading until the last of two overlapping fetches of the list ends, and is one object meanwhile', async () => {
+    const { api, provider } = setUp();
+    let release = () => {};
+    const held = new Promise<string>((resolve) => (release = () => resolve(GOOD.myDone)));
+    api.queue.done.push(GOOD.myDone, held);
+    const first = provider.fetchMyDoneRequests(TOKEN);
+    const second = provider.fetchMyDoneRequests(TOKEN);
+    const loading = provider.listStatus('myDone');
+    expect(loading).toEqual({ loading: true, failed: false, lastLoadedAt: null });
+    // An unrelated notification leaves the object as it was.
+    api.queue.available.push(GOOD.available);
+    const other = provider.fetchAvailableRequests(TOKEN);
+    expect(provider.listStatus('myDone')).toBe(loading);
+    await first;
+    expect(provider.listStatus('myDone')).toEqual({ loading: true, failed: false, lastLoadedAt: stamp(1) });
+    release();
+    await Promise.all([second, other]);
+    expect(provider.listStatus('myDone')).toEqual({ loading: false, failed: false, lastLoadedAt: stamp(3) });
   });
 });
 
@@ -314,24 +384,26 @@ describe('fetchMyDoneRequests', () => {
 });
 
 describe('updateTransactionStatus', () => {
-  it.each<[string, number | null | undefined, number | null | undefined, PositionFix | undefined, unknown[]]>(
+  it.each<
+    [string, number | null | undefined, number | null | undefined, PositionFix | undefined, unknown[], number]
+  >([
+    // Both given: the store still takes its own (logged) fix on every call, and sends the given ones.
+    ['coordinates given', 1.5, 2.5, { latitude: 9, longitude: 9 }, ['doneQztrans', 42n, 1.5, 2.5], 1],
     [
-      ['coordinates given', 1.5, 2.5, { latitude: 9, longitude: 9 }, ['doneQztrans', 42n, 1.5, 2.5]],
-      [
-        'none given',
-        undefined,
-        null,
-        { latitude: 30.0444, longitude: 31.2357 },
-        ['doneQztrans', 42n, 30.0444, 31.2357],
-      ],
-      ['latitude given only', 1.5, undefined, { latitude: 9, longitude: 8 }, ['doneQztrans', 42n, 1.5, 8]],
-      ['none given and no fix', undefined, undefined, undefined, ['doneQztrans', 42n, null, null]],
+      'none given',
+      undefined,
+      null,
+      { latitude: 30.0444, longitude: 31.2357 },
+      ['doneQztrans', 42n, 30.0444, 31.2357],
+      1,
     ],
-  )('%s', async (_name, lat, lng, fix, sent) => {
+    ['latitude given only', 1.5, undefined, { latitude: 9, longitude: 8 }, ['doneQztrans', 42n, 1.5, 8], 1],
+    ['none given and no fix', undefined, undefined, undefined, ['doneQztrans', 42n, null, null], 1],
+  ])('%s', async (_name, lat, lng, fix, sent, fixes) => {
     const { api, provider, location } = setUp(new FakeLocation(fix));
     api.queue.transaction.push('{"success":true,"data":{"value_price":150.50}}');
     const reply = await provider.updateTransactionStatus('doneQztrans', TOKEN, 42n, lat, lng);
-    expect(location.calls).toBe(1);
+    expect(location.calls).toBe(fixes);
     expect(api.transactions).toEqual([sent]);
     expect(stringifyJson(reply)).toBe('{"success":true,"data":{"value_price":150.50}}');
   });
@@ -349,6 +421,59 @@ describe('updateTransactionStatus', () => {
     expect(provider.isUnauthenticated).toBe(false);
     expect(seen).toEqual([]);
     expect(log.lines).toEqual([`Error updating transaction status: ${text}`]);
+  });
+
+  it.each<[string, FakeLocation, Answer | undefined, boolean]>([
+    ['no reply (connection failed or timed out)', new FakeLocation(undefined), new Error('timed out'), true],
+    [
+      "the service's own failure reply",
+      new FakeLocation(undefined),
+      '{"success":false,"msg":"taken"}',
+      false,
+    ],
+    [
+      'a failure before sending (location step)',
+      new FakeLocation(new Error('permission check failed')),
+      undefined,
+      false,
+    ],
+    ['a success reply', new FakeLocation(undefined), '{"success":true}', false],
+  ])('knows whether the outcome is unknown after %s', async (_name, location, answer, unknown) => {
+    const { api, provider } = setUp(location);
+    if (answer !== undefined) api.queue.transaction.push(answer);
+    const reply = await provider.updateTransactionStatus('reciveQztrans', TOKEN, 7n);
+    expect(provider.isOutcomeUnknown(reply)).toBe(unknown);
+    // An equal object made elsewhere is not the store's own.
+    expect(provider.isOutcomeUnknown({ ...reply })).toBe(false);
+  });
+
+  describe('the position time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('sends without a position when its own fix takes too long, and logs why', async () => {
+      vi.useFakeTimers();
+      const never = { getCurrentLocation: () => new Promise<PositionFix | undefined>(() => {}) };
+      const api = new FakeApi();
+      const provider = new DeliveryProvider({ api, locationService: never });
+      api.queue.transaction.push('{"success":true}');
+      const reply = provider.updateTransactionStatus('reciveQztrans', TOKEN, 7n);
+      await vi.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+      expect(api.transactions).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stringifyJson(await reply)).toBe('{"success":true}');
+      expect(api.transactions).toEqual([['reciveQztrans', 7n, null, null]]);
+      expect(log.lines).toContain('Error getting location: no position within 10 seconds');
+    });
+
+    it("takes no fix of its own when the caller's fix has just run out of time", async () => {
+      const { api, provider, location } = setUp();
+      api.queue.transaction.push('{"success":true}');
+      await provider.updateTransactionStatus('reciveQztrans', TOKEN, 7n, null, null, {
+        positionTimedOut: true,
+      });
+      expect(location.calls).toBe(0);
+      expect(api.transactions).toEqual([['reciveQztrans', 7n, null, null]]);
+    });
   });
 
   it('returns an unauthenticated reply unchanged and raises the flag, without touching loading', async () => {

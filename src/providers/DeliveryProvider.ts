@@ -19,7 +19,8 @@ import type { OrderModel } from '../models/OrderModel.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { errorText } from '../core/errorText.ts';
 import { debugLog, debugLogLazily, orNull } from '../core/debugLog.ts';
-import { LocationService } from '../services/LocationService.ts';
+import { LocationService, type PositionFix } from '../services/LocationService.ts';
+import { TIMED_OUT, withTimeLimit } from '../core/timeLimit.ts';
 import type { ListKey, ListStatus } from './ListStatus.ts';
 import { isActionSuccess, lowerText } from '../services/replyEnvelope.ts';
 import {
@@ -41,7 +42,22 @@ export interface DeliveryProviderOptions {
   api?: DeliveryApi;
   locationService?: Pick<LocationService, 'getCurrentLocation'>;
   listDecoder?: ListDecoder;
+  /** The clock of `lastLoadedAt`. */
+  now?: () => Date;
 }
+
+/**
+ * The longest an action waits for a position, in the action flow and here: after it the action is
+ * sent without one, as with location services off.
+ */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+
+export interface TransactionOptions {
+  /** The caller's own position fix ran out of time: a second one here would only double the wait. */
+  readonly positionTimedOut?: boolean;
+}
+
+const NOT_LOADED: ListStatus = { loading: false, failed: false, lastLoadedAt: null };
 
 export class DeliveryProvider extends ChangeNotifier {
   private readonly _apiService: DeliveryApi;
@@ -53,6 +69,16 @@ export class DeliveryProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isUnauthenticated = false;
   private readonly _unauthenticatedListeners = new Set<() => void>();
+  private readonly _now: () => Date;
+  /** Per list: its status as shown (a new object at each change) and how many of its fetches run. */
+  private readonly _status: Record<ListKey, ListStatus> = {
+    available: NOT_LOADED,
+    myOpen: NOT_LOADED,
+    myDone: NOT_LOADED,
+  };
+  private readonly _running: Record<ListKey, number> = { available: 0, myOpen: 0, myDone: 0 };
+  /** The store's own failure objects of transactions that may have reached the service. */
+  private readonly _unanswered = new WeakSet<JsonObject>();
   private _totalCount = 0n;
   private _transferCount = 0n;
   private _orderCount = 0n;
@@ -63,6 +89,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._apiService = options.api ?? new ApiService();
     this._locationService = options.locationService ?? new LocationService();
     this._listDecoder = options.listDecoder ?? new ListDecoder();
+    this._now = options.now ?? (() => new Date());
   }
 
   get availableRequests(): readonly OrderModel[] {
@@ -77,11 +104,12 @@ export class DeliveryProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
-  /** The state of one list's fetches. */
+  /**
+   * The state of one list's own fetches: one on its way, the last finished one failed, the time of the
+   * last good load. The same object until one of these changes, so views can watch it.
+   */
   listStatus(list: ListKey): ListStatus {
-    // Until each list tracks its own fetches, every list shares the store's loading flag.
-    void list;
-    return { loading: this._isLoading, failed: false, lastLoadedAt: null };
+    return this._status[list];
   }
   get isUnauthenticated(): boolean {
     return this._isUnauthenticated;
@@ -137,38 +165,49 @@ export class DeliveryProvider extends ChangeNotifier {
     return success;
   }
 
-  private _startLoading(): void {
-    this._isLoading = true;
-    this.notifyListeners();
-  }
-
-  private _endLoading(): void {
-    this._isLoading = false;
-    this.notifyListeners();
-  }
-
   /**
    * One list fetch: loading is raised for its whole length; the reply is logged, and only a reply that
    * passes the success test is applied. A failed exchange or a reply that does not decode is logged
    * under the fetch's name.
    */
   private async _fetch(
+    list: ListKey,
     name: string,
     call: () => Promise<JsonObject>,
     logLine: (reply: JsonObject) => string,
-    apply: (reply: JsonObject) => void | Promise<void>,
+    apply: (reply: JsonObject) => Promise<boolean | void>,
   ): Promise<void> {
-    this._startLoading();
+    this._running[list] += 1;
+    this._setStatus(list, { loading: true });
+    this._isLoading = true;
+    this.notifyListeners();
+    let loaded = false;
     try {
       const reply = await call();
       debugLogLazily(() => logLine(reply));
       if (!this._isSuccess(reply)) return;
-      await apply(reply);
+      loaded = (await apply(reply)) !== false;
     } catch (error) {
       debugLog(`Error in ${name}: ${errorText(error)}`);
     } finally {
-      this._endLoading();
+      this._running[list] -= 1;
+      // The fetch that finishes last decides, as it decides the list.
+      this._setStatus(list, {
+        loading: this._running[list] > 0,
+        failed: !loaded,
+        ...(loaded ? { lastLoadedAt: this._now() } : {}),
+      });
+      this._isLoading = false;
+      this.notifyListeners();
     }
+  }
+
+  /** Replaces a list's status when something in it changes; the caller's notification follows. */
+  private _setStatus(list: ListKey, change: Partial<ListStatus>): void {
+    const old = this._status[list];
+    const next = { ...old, ...change };
+    if (next.loading !== old.loading || next.failed !== old.failed || next.lastLoadedAt !== old.lastLoadedAt)
+      this._status[list] = next;
   }
 
   /**
@@ -189,12 +228,14 @@ export class DeliveryProvider extends ChangeNotifier {
 
   fetchAvailableRequests(token: string): Promise<void> {
     return this._fetch(
+      'available',
       'fetchAvailableRequests',
       () => this._apiService.getPelkRequests(token),
       (reply) => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`,
       async (reply) => {
         const data = getKey(reply, 'data');
-        if (!isJsonObject(data)) return;
+        // Without a "data" object the reply brought no list: the old one stays, and counts as not loaded.
+        if (!isJsonObject(data)) return false;
         // Each counter is kept the moment it is read: a bad one leaves those after it as they were.
         this._totalCount = readIntegerOrZero(getKey(data, 'count_total'), 'count_total');
         this._transferCount = readIntegerOrZero(getKey(data, 'transfers_count'), 'transfers_count');
@@ -215,6 +256,7 @@ export class DeliveryProvider extends ChangeNotifier {
 
   fetchMyOpenRequests(token: string): Promise<void> {
     return this._fetch(
+      'myOpen',
       'fetchMyOpenRequests',
       () => this._apiService.getMyOpenRequests(token),
       (reply) => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`,
@@ -231,6 +273,7 @@ export class DeliveryProvider extends ChangeNotifier {
 
   fetchMyDoneRequests(token: string): Promise<void> {
     return this._fetch(
+      'myDone',
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
       (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
@@ -250,7 +293,8 @@ export class DeliveryProvider extends ChangeNotifier {
 
   /**
    * Posts one action with a position: the given coordinates, or for each one missing, that of a fix
-   * taken here on every call. Yields the reply unchanged, or "success" false with the error's text.
+   * taken here on every call (bounded like the action flow's own), except when the caller's own fix has
+   * just run out of time. Yields the reply unchanged, or "success" false with the error's text.
    */
   async updateTransactionStatus(
     actionName: string,
@@ -258,18 +302,40 @@ export class DeliveryProvider extends ChangeNotifier {
     id: bigint,
     lat?: number | null,
     lng?: number | null,
+    options: TransactionOptions = {},
   ): Promise<JsonObject> {
+    let sending = false;
     try {
-      const position = await this._locationService.getCurrentLocation();
+      const position = options.positionTimedOut === true ? undefined : await this._boundedFix();
       const latitude = lat ?? position?.latitude ?? null;
       const longitude = lng ?? position?.longitude ?? null;
+      sending = true;
       const reply = await this._apiService.handleTransaction(actionName, token, id, latitude, longitude);
       this._isSuccess(reply);
       return reply;
     } catch (error) {
       const text = errorText(error);
       debugLog(`Error updating transaction status: ${text}`);
-      return { success: false, msg: text };
+      const failure: JsonObject = { success: false, msg: text };
+      if (sending) this._unanswered.add(failure);
+      return failure;
     }
+  }
+
+  /**
+   * Whether `reply` is this store's own failure object for a transaction that was on its way to the
+   * service (no reply, no decodable reply, or none in time): the service may have applied it, so its
+   * outcome is not known. A failure reply of the service's own, or a failure before sending, is not.
+   */
+  isOutcomeUnknown(reply: JsonObject): boolean {
+    return this._unanswered.has(reply);
+  }
+
+  /** The logged fix, given up after the position time limit like the action flow's own. */
+  private async _boundedFix(): Promise<PositionFix | undefined> {
+    const fix = await withTimeLimit(this._locationService.getCurrentLocation(), POSITION_TIME_LIMIT_MS);
+    if (fix !== TIMED_OUT) return fix;
+    debugLog(`Error getting location: no position within ${POSITION_TIME_LIMIT_MS / 1000} seconds`);
+    return undefined;
   }
 }

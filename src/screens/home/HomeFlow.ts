@@ -14,10 +14,12 @@ import { errorText } from '../../core/errorText.ts';
 import type { OrderModel } from '../../models/OrderModel.ts';
 import type { LocationPlatform } from '../../platform/location/index.ts';
 import type { AuthProvider } from '../../providers/AuthProvider.ts';
-import type { DeliveryProvider } from '../../providers/DeliveryProvider.ts';
+import { POSITION_TIME_LIMIT_MS, type DeliveryProvider } from '../../providers/DeliveryProvider.ts';
 import { determinePosition, type PositionFix } from '../../services/LocationService.ts';
 import { isActionSuccess } from '../../services/replyEnvelope.ts';
-import type { TabIndex } from '../homeTabs.ts';
+import { TIMED_OUT, withTimeLimit } from '../../core/timeLimit.ts';
+import type { ListKey } from '../../providers/ListStatus.ts';
+import { NO_PENDING, pendingKey, type CardButton, type PendingButtons, type TabIndex } from '../homeTabs.ts';
 import type { MessageText } from '../messageBar.tsx';
 import { actionNameFor, failureReason, finalPriceFor, type ButtonAction } from '../requestActions.ts';
 
@@ -27,9 +29,20 @@ export type FlowDelivery = Pick<
   | 'fetchAvailableRequests'
   | 'fetchMyOpenRequests'
   | 'fetchMyDoneRequests'
+  | 'listStatus'
   | 'updateTransactionStatus'
+  | 'isOutcomeUnknown'
   | 'onUnauthenticatedReply'
 >;
+
+/** One success dialog: its price, and a number of its own so that each is drawn as a new dialog. */
+export interface DialogEntry {
+  readonly id: number;
+  readonly price: string;
+}
+
+/** A position, none, or none because the fix ran out of time. */
+type ActionPosition = PositionFix | undefined | typeof TIMED_OUT;
 
 /** What the flow needs of the screen besides its state: the message bar. */
 export interface HomeFlowUi {
@@ -47,6 +60,8 @@ export interface HomeFlowOptions {
   isShown: () => boolean;
 }
 
+const LISTS: readonly ListKey[] = ['available', 'myOpen', 'myDone'];
+
 export class HomeFlow extends ChangeNotifier {
   private readonly _auth: FlowAuth;
   private readonly _delivery: FlowDelivery;
@@ -54,7 +69,12 @@ export class HomeFlow extends ChangeNotifier {
   private readonly _ui: HomeFlowUi;
   private readonly _isShown: () => boolean;
   private _tabIndex: TabIndex = 0;
-  private _dialogPrice: string | undefined;
+  /** The success dialog on screen, and those waiting until it has closed. */
+  private _dialog: DialogEntry | undefined;
+  private readonly _waitingDialogs: DialogEntry[] = [];
+  private _dialogsMade = 0;
+  private _betweenDialogs = false;
+  private _pending: PendingButtons = NO_PENDING;
   private _signingOut = false;
 
   constructor(options: HomeFlowOptions) {
@@ -71,9 +91,14 @@ export class HomeFlow extends ChangeNotifier {
     return this._tabIndex;
   }
 
-  /** The final price of the success dialog on screen; none while no dialog is up. */
-  get dialogPrice(): string | undefined {
-    return this._dialogPrice;
+  /** The success dialog on screen; none while no dialog is up. */
+  get dialog(): DialogEntry | undefined {
+    return this._dialog;
+  }
+
+  /** The card buttons whose flow has not yet shown its outcome: a new set at each change. */
+  get pendingButtons(): PendingButtons {
+    return this._pending;
   }
 
   /**
@@ -101,7 +126,7 @@ export class HomeFlow extends ChangeNotifier {
     return !this._signingOut && this._isShown();
   }
 
-  /** All three lists at once; also the pull-to-refresh of every tab. Signs out when there is no token. */
+  /** All three lists at once (pull-to-refresh runs it too); signs out when there is no token. */
   async _refreshAllData(): Promise<void> {
     if (!this._active()) return;
     const token = this._auth.user?.token;
@@ -114,6 +139,14 @@ export class HomeFlow extends ChangeNotifier {
       this._delivery.fetchMyOpenRequests(token),
       this._delivery.fetchMyDoneRequests(token),
     ]);
+  }
+
+  /** The pull-to-refresh of every tab: all three lists, and a message bar when any of them failed. */
+  async pullToRefresh(): Promise<void> {
+    await this._refreshAllData();
+    if (!this._active()) return;
+    const failed = LISTS.some((list) => this._delivery.listStatus(list).failed);
+    if (failed) this._ui.showMessage((tr) => tr('refresh_failed'));
   }
 
   /** The current tab's list only; without a token nothing is fetched. */
@@ -141,28 +174,68 @@ export class HomeFlow extends ChangeNotifier {
     void this._refreshCurrentTab();
   }
 
-  /** The success dialog has closed. */
+  /**
+   * The success dialog on screen has closed: the next one waiting comes up, as a dialog of its own. The
+   * screen first draws none at all (a modal opens when it is told to open, not when it stays open), so
+   * the next one follows in a task of its own, after that drawing.
+   */
   closeDialog(): void {
-    this._dialogPrice = undefined;
+    if (this._dialog === undefined) return;
+    this._dialog = undefined;
+    this.notifyListeners();
+    if (this._waitingDialogs.length === 0) return;
+    this._betweenDialogs = true;
+    setTimeout(() => this._nextDialog(), 0);
+  }
+
+  private _nextDialog(): void {
+    this._betweenDialogs = false;
+    this._dialog = this._waitingDialogs.shift();
     this.notifyListeners();
   }
 
-  /** The position for an action, or none; any failure of the location facility reaches the caller. */
-  _determinePosition(): Promise<PositionFix | undefined> {
-    return determinePosition(this._location);
+  /**
+   * The position for an action, or none; any failure of the location facility reaches the caller.
+   * The fix waits at most the position time limit, after which the action goes on without one, as
+   * with location services off.
+   */
+  _determinePosition(): Promise<ActionPosition> {
+    return withTimeLimit(determinePosition(this._location), POSITION_TIME_LIMIT_MS);
   }
 
-  /** The action flow behind a card button: posts the transaction and shows its outcome. */
-  async _handleAction(order: OrderModel, action: ButtonAction): Promise<void> {
+  /**
+   * The action flow behind a card button: posts the transaction and shows its outcome. From the tap
+   * until the outcome the button is pending, and a further tap on it does nothing; every other button
+   * starts a flow of its own.
+   */
+  async _handleAction(
+    order: OrderModel,
+    action: ButtonAction,
+    button: CardButton = 'primary',
+    tab: TabIndex = this._tabIndex,
+  ): Promise<void> {
     if (!this._active()) return;
+    const key = pendingKey(tab, order.id, button);
+    if (this._pending.has(key)) return;
+    this._setPending(key, true);
+    try {
+      await this._runAction(order, action, key);
+    } finally {
+      this._setPending(key, false);
+    }
+  }
+
+  /** Runs one action; `key` stops being pending at the outcome, in one change with what it shows. */
+  private async _runAction(order: OrderModel, action: ButtonAction, key: string): Promise<void> {
     const actionName = actionNameFor(action, order.isExternal);
 
-    let position: PositionFix | undefined;
+    let position: ActionPosition;
     try {
       position = await this._determinePosition();
     } catch (error) {
       debugLog(`Error getting position: ${errorText(error)}`);
     }
+    const fix = position === TIMED_OUT ? undefined : position;
 
     const token = this._auth.user?.token;
     if (token === undefined) return;
@@ -170,25 +243,49 @@ export class HomeFlow extends ChangeNotifier {
       actionName,
       token,
       order.id,
-      position?.latitude,
-      position?.longitude,
+      fix?.latitude,
+      fix?.longitude,
+      { positionTimedOut: position === TIMED_OUT },
     );
     // An unauthenticated reply has signed the courier out by now: nothing more is shown.
     if (!this._active()) return;
 
     if (isActionSuccess(reply)) {
+      this._setPending(key, false);
       void this._refreshAllData();
-      if (action === 'done') {
-        this._dialogPrice = finalPriceFor(reply, order);
-        this.notifyListeners();
-      } else {
-        this._ui.showMessage((tr) => `${tr(action)} ${tr('success')}`);
-      }
+      if (action === 'done') this._showDialog(finalPriceFor(reply, order));
+      else this._ui.showMessage((tr) => `${tr(action)} ${tr('success')}`);
+    } else if (this._delivery.isOutcomeUnknown(reply)) {
+      // No reply, or none that could be read: the service may have applied the action. The lists
+      // are reloaded first, so that the message can say they show where the request is now.
+      await this._refreshAllData();
+      if (!this._active()) return;
+      this._setPending(key, false);
+      this._ui.showMessage((tr) => `${tr(action)}: ${tr('result_unknown')}`);
     } else {
+      // Refused by the service: the lists are reloaded all the same, as a refusal often means the
+      // request has moved on (taken by another courier, cancelled).
+      this._setPending(key, false);
+      void this._refreshAllData();
       const reason = failureReason(reply);
       this._ui.showMessage(
         (tr) => `${tr(action)}: ${reason !== undefined ? stripBidiControls(reason) : tr('failed')}`,
       );
     }
+  }
+
+  private _showDialog(price: string): void {
+    this._dialogsMade += 1;
+    this._waitingDialogs.push({ id: this._dialogsMade, price });
+    if (this._dialog === undefined && !this._betweenDialogs) this._nextDialog();
+  }
+
+  private _setPending(key: string, pending: boolean): void {
+    if (this._pending.has(key) === pending) return;
+    const next = new Set(this._pending);
+    if (pending) next.add(key);
+    else next.delete(key);
+    this._pending = next;
+    this.notifyListeners();
   }
 }

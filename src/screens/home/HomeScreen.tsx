@@ -17,7 +17,7 @@ import deliveryIcon from '@material-symbols/svg-400/outlined/moped_package.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { stripBidiControls } from '../../core/bidiControls.ts';
 import { useRead, useWatch, useWatchNotifier } from '../../core/StoreRoot.tsx';
 import { useMounted } from '../../core/useMounted.ts';
@@ -25,11 +25,12 @@ import { useTr } from '../../l10n/useTr.ts';
 import type { OrderModel } from '../../models/OrderModel.ts';
 import { AuthProvider } from '../../providers/AuthProvider.ts';
 import { DeliveryProvider } from '../../providers/DeliveryProvider.ts';
-import { LIST_OF_TAB, NO_PENDING, type TabIndex } from '../homeTabs.ts';
+import type { ListKey } from '../../providers/ListStatus.ts';
+import { LIST_OF_TAB, type TabIndex } from '../homeTabs.ts';
 import { LanguageSwitchButton } from '../LanguageSwitchButton.tsx';
-import { useMessageBar } from '../messageBar.tsx';
+import { useMessageBar, type Tr } from '../messageBar.tsx';
 import { myOpenPrimaryAction } from '../requestActions.ts';
-import { _RequestList as RequestList } from '../RequestList.tsx';
+import { _RequestList } from '../RequestList.tsx';
 import { SuccessDialog } from '../SuccessDialog.tsx';
 import { HomeFlow } from './HomeFlow.ts';
 import '../HomeScreen.css';
@@ -43,9 +44,39 @@ const TABS: readonly { label: string; icon: string; directional?: boolean }[] = 
 
 function doNothing(): void {}
 
+/** The list is drawn again only when one of its inputs changes, not at every drawing of the screen. */
+const RequestList = memo(_RequestList);
+
+/** Each list as the store holds it: the store replaces a list whole, so each is watched by identity. */
+const REQUESTS_OF: Readonly<Record<ListKey, (store: DeliveryProvider) => readonly OrderModel[]>> = {
+  available: (store) => store.availableRequests,
+  myOpen: (store) => store.myOpenRequests,
+  myDone: (store) => store.myDoneRequests,
+};
+
+type Counters = Pick<DeliveryProvider, 'totalCount' | 'transferCount' | 'orderCount' | 'externalCount'>;
+
+function _buildCountItem(label: string, count: bigint, tone: string) {
+  return (
+    <div className={`home-counters__item home-counters__item--${tone}`}>
+      <bdi className="home-counters__count">{count.toString()}</bdi>
+      <span className="home-counters__label">{label}</span>
+    </div>
+  );
+}
+
+function _buildAvailableHeader(store: Counters, tr: Tr) {
+  return (
+    <div className="home-counters">
+      {_buildCountItem(tr('total'), store.totalCount, 'blue')}
+      {_buildCountItem(tr('transfers'), store.transferCount, 'purple')}
+      {_buildCountItem(tr('orders'), store.orderCount, 'green')}
+      {_buildCountItem(tr('external'), store.externalCount, 'orange')}
+    </div>
+  );
+}
+
 export function HomeScreen() {
-  const auth = useWatch(AuthProvider);
-  const delivery = useWatch(DeliveryProvider);
   const authStore = useRead(AuthProvider);
   const deliveryStore = useRead(DeliveryProvider);
   const tr = useTr();
@@ -68,62 +99,60 @@ export function HomeScreen() {
         isShown: () => mountedRef.current,
       }),
   );
+
+  // The screen watches what it shows, so a change elsewhere in a store draws nothing.
+  const name = useWatch(AuthProvider, (store) => store.user?.name);
   const tabIndex = useWatchNotifier(flow, (home) => home.tabIndex);
-  const dialogPrice = useWatchNotifier(flow, (home) => home.dialogPrice);
+  const dialog = useWatchNotifier(flow, (home) => home.dialog);
+  const pending = useWatchNotifier(flow, (home) => home.pendingButtons);
+  const shownList = LIST_OF_TAB[tabIndex];
+  const requests = useWatch(DeliveryProvider, REQUESTS_OF[shownList]);
+  const status = useWatch(DeliveryProvider, (store) => store.listStatus(shownList));
+  const totalCount = useWatch(DeliveryProvider, (store) => store.totalCount);
+  const transferCount = useWatch(DeliveryProvider, (store) => store.transferCount);
+  const orderCount = useWatch(DeliveryProvider, (store) => store.orderCount);
+  const externalCount = useWatch(DeliveryProvider, (store) => store.externalCount);
+  // Made again only when a count or the language changes, so that the list is not redrawn for nothing.
+  const header = useMemo(
+    () => _buildAvailableHeader({ totalCount, transferCount, orderCount, externalCount }, tr),
+    [totalCount, transferCount, orderCount, externalCount, tr],
+  );
 
   // After the first commit: load all three lists once, and watch the session while the screen is shown.
   useEffect(() => flow.start(), [flow]);
 
-  const [onAccept, onWait, onCancel, onMyOpenPrimary, _refreshAllData] = useState(
+  const [onAccept, onWait, onCancel, onMyOpenPrimary, onRefresh] = useState(
     () =>
       [
-        (order: OrderModel) => void flow._handleAction(order, 'accept'),
-        (order: OrderModel) => void flow._handleAction(order, 'wait'),
-        (order: OrderModel) => void flow._handleAction(order, 'cancel'),
-        (order: OrderModel) => void flow._handleAction(order, myOpenPrimaryAction(order)),
-        () => flow._refreshAllData(),
+        (order: OrderModel) => void flow._handleAction(order, 'accept', 'primary', 0),
+        (order: OrderModel) => void flow._handleAction(order, 'wait', 'wait', 0),
+        (order: OrderModel) => void flow._handleAction(order, 'cancel', 'cancel', 1),
+        (order: OrderModel) => void flow._handleAction(order, myOpenPrimaryAction(order), 'primary', 1),
+        () => flow.pullToRefresh(),
       ] as const,
   )[0];
   const _onItemTapped = (index: TabIndex) => flow._onItemTapped(index);
 
-  const _buildCountItem = (label: string, count: bigint, tone: string) => (
-    <div className={`home-counters__item home-counters__item--${tone}`}>
-      <bdi className="home-counters__count">{count.toString()}</bdi>
-      <span className="home-counters__label">{label}</span>
-    </div>
-  );
-
-  const _buildAvailableHeader = (store: DeliveryProvider) => (
-    <div className="home-counters">
-      {_buildCountItem(tr('total'), store.totalCount, 'blue')}
-      {_buildCountItem(tr('transfers'), store.transferCount, 'purple')}
-      {_buildCountItem(tr('orders'), store.orderCount, 'green')}
-      {_buildCountItem(tr('external'), store.externalCount, 'orange')}
-    </div>
-  );
-
-  const common = { pending: NO_PENDING, onRefresh: _refreshAllData };
-  const listProps = (tab: TabIndex) => ({ tab, status: delivery.listStatus(LIST_OF_TAB[tab]) });
+  // Only the shown tab's list is drawn, from what the screen watches of its list.
+  const common = { pending, onRefresh, requests, status };
   const tabBody = [
     <RequestList
       key="available"
       {...common}
-      {...listProps(0)}
+      tab={0}
       title={tr('available_requests')}
-      requests={delivery.availableRequests}
       primaryLabel={tr('accept')}
       onPrimary={onAccept}
       onWait={onWait}
       waitLabel={tr('accept_wait')}
       showButtons={true}
-      header={_buildAvailableHeader(delivery)}
+      header={header}
     />,
     <RequestList
       key="open"
       {...common}
-      {...listProps(1)}
+      tab={1}
       title={tr('my_open_requests')}
-      requests={delivery.myOpenRequests}
       primaryLabel=""
       onPrimary={onMyOpenPrimary}
       onCancel={onCancel}
@@ -132,16 +161,13 @@ export function HomeScreen() {
     <RequestList
       key="done"
       {...common}
-      {...listProps(2)}
+      tab={2}
       title={tr('my_done_requests')}
-      requests={delivery.myDoneRequests}
       primaryLabel={tr('completed')}
       onPrimary={doNothing}
       showButtons={false}
     />,
   ][tabIndex];
-
-  const name = auth.user?.name;
 
   return (
     <IonPage className="home-screen">
@@ -199,11 +225,11 @@ export function HomeScreen() {
       </IonFooter>
 
       <SuccessDialog
-        isOpen={dialogPrice !== undefined}
+        isOpen={dialog !== undefined}
         title={tr('success')}
         text={
           <>
-            {tr('value_price')}: <bdi>{dialogPrice}</bdi> {tr('egp')}
+            {tr('value_price')}: <bdi>{dialog && stripBidiControls(dialog.price)}</bdi> {tr('egp')}
           </>
         }
         buttonLabel={tr('done')}
