@@ -24,6 +24,13 @@ async function expectSignedIn(login: LoginPage): Promise<void> {
   await expect(login.screen).toHaveCount(0);
 }
 
+declare global {
+  interface Window {
+    /** WebAuthn checks the authenticator refused (counted by the test that needs it). */
+    __refusedChecks?: number;
+  }
+}
+
 /** A platform authenticator with a fingerprint reader whose user, by default, passes every check. */
 class VirtualAuthenticator {
   private constructor(
@@ -198,6 +205,18 @@ test.describe('biometric sign-in', () => {
     debugLines,
   }) => {
     const authenticator = await VirtualAuthenticator.add(page);
+    // Counts the authenticator's refusals, whether of a check or of the credential's registration.
+    await page.addInitScript(() => {
+      const credentials = navigator.credentials;
+      const refused = (error: unknown): never => {
+        window.__refusedChecks = (window.__refusedChecks ?? 0) + 1;
+        throw error;
+      };
+      const get = credentials.get.bind(credentials);
+      const create = credentials.create.bind(credentials);
+      credentials.get = (options) => get(options).catch(refused);
+      credentials.create = (options) => create(options).catch(refused);
+    });
     const login = new LoginPage(page);
     await login.goto();
     await login.biometricSwitch.click();
@@ -208,6 +227,9 @@ test.describe('biometric sign-in', () => {
 
     await authenticator.setUserVerified(false);
     await login.biometricButton.click();
+    // The click returns before the app has asked the authenticator; it must have been refused before
+    // the user counts as verified again.
+    await expect.poll(() => page.evaluate(() => window.__refusedChecks)).toBe(1);
     await authenticator.setUserVerified(true);
     // The failed check must have ended before a second one can run: another click now passes.
     await login.biometricButton.click();
