@@ -25,8 +25,8 @@ export default defineConfig(() => {
         treeshake: {
           // @ionic/react's index imports every Ionic component, and the bundler does not see the
           // `sideEffects: false` of @ionic/core's nested components/package.json. Its modules only
-          // declare their custom elements (each is defined when its React wrapper first renders), so
-          // the ones the app never shows can be left out.
+          // declare their custom elements (each is defined by its React wrapper, which stays in the
+          // bundle only where the app uses it), so the ones the app never shows can be left out.
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
         },
       },

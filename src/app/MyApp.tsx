@@ -1,8 +1,9 @@
 /**
  * The application root: language and reading direction, with the router inside (the title is the
- * page's own, in index.html; the colours are a style sheet made at build time, see main.tsx). The locale comes from LanguageProvider (watched), is resolved against
- * English and Arabic, and its catalogue is loaded by the localization scope; `lang` and `dir` of the
- * document follow the resolved locale, and Ionic's components follow `dir`.
+ * page's own, in index.html; the colours are a style sheet made at build time, see main.tsx). The
+ * locale comes from LanguageProvider (watched), is resolved against English and Arabic, and its
+ * catalogue is loaded by the localization scope; `lang` and `dir` of the document follow the resolved
+ * locale, and Ionic's components follow `dir`.
  */
 import { IonApp } from '@ionic/react';
 import { useContext, useLayoutEffect } from 'react';
