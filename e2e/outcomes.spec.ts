@@ -59,13 +59,24 @@ async function signedIn(page: Page, standIn: StandIn): Promise<HomePage> {
   return home;
 }
 
-/** The name of an in-house available request of the demo data, and its id. */
+/**
+ * In-house available requests of the demo data whose customer name no other card shows, so that a
+ * card found by that name is always the same one, wherever the list has scrolled.
+ */
+async function inHouseRequests(standIn: StandIn): Promise<{ id: number; name: string }[]> {
+  const data = await standIn.availableData();
+  const names = [...data.transactions, ...data.externel_transactions].map((entry) => JSON.stringify(entry));
+  return data.transactions.flatMap((entry) => {
+    const name = entry.pro_cust_name;
+    const unique = name && names.filter((text) => text.includes(name)).length === 1;
+    return Number.isSafeInteger(entry.id) && name && unique ? [{ id: entry.id, name }] : [];
+  });
+}
+
 async function inHouseRequest(standIn: StandIn): Promise<{ id: number; name: string }> {
-  const order = (await standIn.availableData()).transactions.find(
-    (entry) => Number.isSafeInteger(entry.id) && entry.pro_cust_name,
-  );
-  if (!order?.pro_cust_name) throw new Error('no suitable demo request');
-  return { id: order.id, name: order.pro_cust_name };
+  const [request] = await inHouseRequests(standIn);
+  if (!request) throw new Error('no suitable demo request');
+  return request;
 }
 
 test.describe('with the position known', () => {
@@ -203,17 +214,14 @@ test.describe('with the position fix held by the test', () => {
     standIn,
   }) => {
     const home = await signedIn(page, standIn);
-    const data = await standIn.availableData();
-    const [first, second] = data.transactions.filter(
-      (entry) => Number.isSafeInteger(entry.id) && entry.pro_cust_name,
-    );
-    if (!first?.pro_cust_name || !second?.pro_cust_name) throw new Error('too few demo requests');
+    const [first, second] = await inHouseRequests(standIn);
+    if (!first || !second) throw new Error('too few demo requests');
     await standIn.clearRequests();
-    const firstButton = home.cardButton(await home.findCard(first.pro_cust_name), 'Accept');
+    const firstButton = home.cardButton(await home.findCard(first.name), 'Accept');
     await firstButton.click();
     await expect.poll(() => fixCalls(page)).toBe(1);
     await firstButton.click();
-    await home.cardButton(await home.findCard(second.pro_cust_name), 'Accept').click();
+    await home.cardButton(await home.findCard(second.name), 'Accept').click();
     await expect.poll(() => fixCalls(page)).toBe(2);
     await releaseFixes(page);
     await expect(home.messageBar).toContainText('Accept successful');
