@@ -7,7 +7,7 @@
  * over the resets between them); rows whose fault is a reply past the app's 30 s limit get a page of their
  * own with a fake clock, which is moved past the limit once the call has reached the stand-in.
  *
- * Rows whose outcome the app does not show yet are marked fixme with what they wait for;
+ * A row whose outcome the app cannot make true yet is marked fixme with the reason;
  * FAULT_MATRIX_ALL=1 runs them anyway, to see what the app shows today.
  */
 import { createServer, type AddressInfo } from 'node:net';
@@ -16,7 +16,6 @@ import {
   test,
   type Browser,
   type BrowserContextOptions,
-  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -143,13 +142,9 @@ class AppPage {
     await expect(this.login.message).toHaveText(text);
   }
 
-  /** The request card that shows `name`: the innermost element with that text and a button. */
-  card(name: string): Locator {
-    return this.page
-      .locator('*')
-      .filter({ hasText: name })
-      .filter({ has: this.page.getByRole('button') })
-      .last();
+  /** Whether the current tab's list holds a card showing `name`, anywhere in the list (it is virtualised). */
+  async expectCard(name: string, shown: boolean): Promise<void> {
+    await expect.poll(() => this.home.hasCard(name)).toBe(shown);
   }
 
   async signIn(courier: Courier): Promise<void> {
@@ -163,13 +158,20 @@ class AppPage {
     await this.login.loginButton.waitFor();
   }
 
-  /** Pulls the current tab down and waits until the three list calls it starts have been answered. */
-  async refresh(): Promise<void> {
-    const answered = LIST_PATHS.map((path) =>
-      this.page.waitForResponse((response) => response.url() === `${API_BASE_URL}${path}`),
-    );
-    await this.home.pullToRefresh();
-    await Promise.all(answered);
+  /**
+   * Pulls the current tab down until the app asks for a list: a pull that lands while the refresher is
+   * still closing from the one before is taken by nothing, as on the phone.
+   */
+  async pull(): Promise<void> {
+    await expect(async () => {
+      const asked = this.page.waitForRequest(
+        (request) => LIST_PATHS.some((path) => request.url() === `${API_BASE_URL}${path}`),
+        { timeout: 2_000 },
+      );
+      asked.catch(() => undefined);
+      await this.home.pullToRefresh();
+      await asked;
+    }).toPass({ timeout: 20_000 });
   }
 }
 
@@ -362,31 +364,28 @@ test.describe('sign-in', () => {
 /** An in-house request near the top of the demo's available list, and a name only its card shows. */
 const REQUEST = { id: '1002', name: 'Sara Nabil' };
 
-const LIST_STATUS = 'the per-list status of the store (load_failed, stale_list, refresh_failed)';
-const LIST_LIMIT = `${LIST_STATUS} and the 30 s limit on list calls`;
-
 // Lists: a first load that fails says so, a failed refresh keeps the older list with a notice of its time
 // and a message bar, a 401 signs out; afterwards a refresh brings the lists back.
 test.describe('lists', () => {
   const pages = sharedPages();
   type Outcome = 'failed' | 'shown' | 'signed out';
   const rows = rowsOf<Row & { outcome: Outcome }>([
-    { scenario: 'HTTP 500 HTML page', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'HTTP 500 service failure', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'empty body', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'truncated JSON', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'not JSON', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'wrong JSON types', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'all values null', outcome: 'failed', fixme: LIST_STATUS },
+    { scenario: 'HTTP 500 HTML page', outcome: 'failed' },
+    { scenario: 'HTTP 500 service failure', outcome: 'failed' },
+    { scenario: 'empty body', outcome: 'failed' },
+    { scenario: 'truncated JSON', outcome: 'failed' },
+    { scenario: 'not JSON', outcome: 'failed' },
+    { scenario: 'wrong JSON types', outcome: 'failed' },
+    { scenario: 'all values null', outcome: 'failed' },
     { scenario: '5 MB reply', outcome: 'shown' },
-    { scenario: 'reply past the time limit', outcome: 'failed', fixme: LIST_LIMIT },
-    { scenario: 'reset before the reply', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'reset after the headers', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'reset during the body', outcome: 'failed', fixme: LIST_STATUS },
-    { scenario: 'connection refused', outcome: 'failed', fixme: LIST_STATUS },
+    { scenario: 'reply past the time limit', outcome: 'failed' },
+    { scenario: 'reset before the reply', outcome: 'failed' },
+    { scenario: 'reset after the headers', outcome: 'failed' },
+    { scenario: 'reset during the body', outcome: 'failed' },
+    { scenario: 'connection refused', outcome: 'failed' },
     // Read as ISO-8859-1, as the protocol says for a text/html reply without charset: Arabic texts garble.
     { scenario: 'wrong charset', outcome: 'shown' },
-    { scenario: 'invalid UTF-8', outcome: 'failed', fixme: LIST_STATUS },
+    { scenario: 'invalid UTF-8', outcome: 'failed' },
     { scenario: 'duplicated keys', outcome: 'shown' },
     { scenario: 'deep nesting', outcome: 'shown' },
     { scenario: '401 mid-session', outcome: 'signed out' },
@@ -397,11 +396,10 @@ test.describe('lists', () => {
     outcome: Outcome,
     phase: 'first load' | 'refresh',
   ): Promise<void> {
-    const card = app.card(REQUEST.name);
     if (outcome === 'signed out') {
       await expect(app.login.loginButton).toBeVisible();
     } else if (outcome === 'shown') {
-      await expect(card).toBeVisible();
+      await app.expectCard(REQUEST.name, true);
       await expect(app.page.getByText(catalogueOrNever('load_failed'))).toHaveCount(0);
     } else if (phase === 'first load') {
       await expect(app.page.getByText(catalogue('load_failed'))).toBeVisible();
@@ -411,7 +409,7 @@ test.describe('lists', () => {
       // The older list stays, marked as such, and the failed pull says so.
       await app.expectMessage(catalogue('refresh_failed'));
       await expect(app.page.getByText(catalogue('stale_list'))).toBeVisible();
-      await expect(card).toBeVisible();
+      await app.expectCard(REQUEST.name, true);
     }
   }
 
@@ -431,18 +429,18 @@ test.describe('lists', () => {
       await expectOutcome(app, outcome, 'first load');
       await standIn.clearFaults();
       if (outcome === 'signed out') await app.signIn(courier);
-      else await app.home.pullToRefresh();
-      await expect(app.card(REQUEST.name)).toBeVisible();
+      else await app.pull();
+      await app.expectCard(REQUEST.name, true);
       if (outcome !== 'signed out') {
         // A refresh that fails over a list already shown.
         await standIn.clearRequests();
         await breakCalls(app, standIn, scenario, 'GET', LIST_PATHS);
-        await app.home.pullToRefresh();
+        await app.pull();
         await passTimeLimit(app, standIn, scenario, LIST_PATHS);
         await expectOutcome(app, outcome, 'refresh');
         await standIn.clearFaults();
-        await app.home.pullToRefresh();
-        await expect(app.card(REQUEST.name)).toBeVisible();
+        await app.pull();
+        await app.expectCard(REQUEST.name, true);
         await expect(app.page.getByText(catalogueOrNever('stale_list'))).toHaveCount(0);
       }
       await endRow(app, standIn);
@@ -451,9 +449,6 @@ test.describe('lists', () => {
   }
 });
 
-const ACTION_RELOAD = 'the reload of all three lists after every outcome of an action';
-const ACTION_UNKNOWN = `result_unknown and ${ACTION_RELOAD}`;
-
 // An action: the service's failure reply shows the action's failure message, an outcome the app cannot
 // know (no decodable reply, the time limit) says so; after every outcome the three lists are reloaded, so
 // the card ends on the tab where the service put it; a 401 signs out.
@@ -461,37 +456,40 @@ test.describe('an action', () => {
   const pages = sharedPages();
   type Outcome = 'success' | { failure: string } | 'unknown' | 'signed out';
   const rows = rowsOf<Row & { outcome: Outcome }>([
-    { scenario: 'HTTP 500 HTML page', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'HTTP 500 service failure', outcome: { failure: 'Server error' }, fixme: ACTION_RELOAD },
-    { scenario: 'empty body', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'truncated JSON', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'not JSON', outcome: 'unknown', fixme: ACTION_UNKNOWN },
+    { scenario: 'HTTP 500 HTML page', outcome: 'unknown' },
+    { scenario: 'HTTP 500 service failure', outcome: { failure: 'Server error' } },
+    { scenario: 'empty body', outcome: 'unknown' },
+    { scenario: 'truncated JSON', outcome: 'unknown' },
+    { scenario: 'not JSON', outcome: 'unknown' },
     // A decodable reply that is not a success reads as a failure, although the service took the request;
     // the reload then shows the card where it is. "message" became a number: the text of the real one's length.
-    { scenario: 'wrong JSON types', outcome: { failure: '16' }, fixme: ACTION_RELOAD },
-    { scenario: 'all values null', outcome: { failure: 'failed. Check logs.' }, fixme: ACTION_RELOAD },
+    { scenario: 'wrong JSON types', outcome: { failure: '16' } },
+    { scenario: 'all values null', outcome: { failure: 'failed. Check logs.' } },
     { scenario: '5 MB reply', outcome: 'success' },
     {
       scenario: 'reply past the time limit',
       outcome: 'unknown',
-      fixme: `${ACTION_UNKNOWN}, the 30 s limit on actions`,
     },
-    { scenario: 'reset before the reply', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'reset after the headers', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'reset during the body', outcome: 'unknown', fixme: ACTION_UNKNOWN },
-    { scenario: 'connection refused', outcome: 'unknown', fixme: ACTION_UNKNOWN },
+    { scenario: 'reset before the reply', outcome: 'unknown' },
+    { scenario: 'reset after the headers', outcome: 'unknown' },
+    { scenario: 'reset during the body', outcome: 'unknown' },
+    { scenario: 'connection refused', outcome: 'unknown' },
     { scenario: 'wrong charset', outcome: 'success' },
-    { scenario: 'invalid UTF-8', outcome: 'unknown', fixme: ACTION_UNKNOWN },
+    { scenario: 'invalid UTF-8', outcome: 'unknown' },
     { scenario: 'duplicated keys', outcome: 'success' },
     { scenario: 'deep nesting', outcome: 'success' },
     { scenario: '401 mid-session', outcome: 'signed out' },
   ]);
 
-  /** Whether each list was asked for again after the action was posted. */
-  async function reloadedAfterAction(standIn: StandIn): Promise<boolean> {
+  /**
+   * Whether each list was asked for again after the action was posted. A refused connection never
+   * reaches the stand-in, so there any list call since the records were cleared counts.
+   */
+  async function reloadedAfterAction(standIn: StandIn, scenario: Scenario): Promise<boolean> {
     const calls = (await standIn.requests()).map((entry) => `${entry.method} ${entry.path}`);
-    const posted = calls.indexOf('POST /api/reciveQztrans');
-    return posted >= 0 && LIST_PATHS.every((path) => calls.indexOf(`GET ${path}`, posted) > posted);
+    const posted = 'refused' in scenario.breakage ? -1 : calls.indexOf('POST /api/reciveQztrans');
+    if (posted < 0 && !('refused' in scenario.breakage)) return false;
+    return LIST_PATHS.every((path) => calls.indexOf(`GET ${path}`, posted + 1) > posted);
   }
 
   for (const row of rows) {
@@ -500,10 +498,14 @@ test.describe('an action', () => {
       await app.signIn(courier);
       await standIn.reset('demo', { keepSessions: true });
       await app.home.openTab(0);
-      await expect(app.card(REQUEST.name)).toBeVisible();
+      await app.expectCard(REQUEST.name, true);
       await standIn.clearRequests();
       await breakCalls(app, standIn, scenario, 'POST', ['/api/reciveQztrans']);
-      await app.card(REQUEST.name).getByRole('button', { name: 'Accept', exact: true }).click();
+      await (
+        await app.home.findCard(REQUEST.name)
+      )
+        .getByRole('button', { name: 'Accept', exact: true })
+        .click();
       await passTimeLimit(app, standIn, scenario, ['/api/reciveQztrans']);
 
       if (outcome === 'signed out') {
@@ -514,13 +516,13 @@ test.describe('an action', () => {
         if (outcome === 'success') await app.expectMessage(/^Accept successful$/);
         else if (outcome === 'unknown') await app.expectMessage(catalogue('result_unknown'));
         else await app.expectMessage(new RegExp(`^Accept: ${escapeRegExp(outcome.failure)}$`));
-        await expect.poll(() => reloadedAfterAction(standIn)).toBe(true);
+        await expect.poll(() => reloadedAfterAction(standIn, scenario)).toBe(true);
         // The card is where the service put it: gone from the available tab once taken, else still there.
-        await expect(app.card(REQUEST.name)).toHaveCount(scenario.applied ? 0 : 1);
+        await app.expectCard(REQUEST.name, !scenario.applied);
         const shownOn = scenario.applied ? 1 : 0;
         await standIn.clearFaults();
         await app.home.openTab(shownOn);
-        await expect(app.card(REQUEST.name)).toBeVisible();
+        await app.expectCard(REQUEST.name, true);
       }
       await endRow(app, standIn);
       await pages.done(app);

@@ -241,6 +241,8 @@ export class HomePage {
 
   /** Drags the list down from its top, as a finger does, far enough to start a refresh. */
   async pullToRefresh(): Promise<void> {
+    // The refresher only takes a pull from the top of the list.
+    await this.scrollBy(-Infinity);
     const box = await this.scroller.boundingBox();
     if (!box) throw new Error('no list on screen');
     const x = box.x + box.width / 2;
