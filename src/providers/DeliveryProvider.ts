@@ -11,7 +11,6 @@ import {
   isJsonObject,
   isNumberEqualTo,
   readIntegerOrZero,
-  redactedTextForm,
   textForm,
   type JsonObject,
 } from '../models/json.ts';
@@ -27,10 +26,10 @@ import {
   groupSources,
   isAbsent,
   ListDecoder,
-  logRedaction,
   ordersSource,
   type OrderSource,
 } from './orderListDecoding.ts';
+import { ReplyLog, type ReplyLogWorker } from './replyLog.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -41,12 +40,20 @@ export interface DeliveryProviderOptions {
   api?: DeliveryApi;
   locationService?: Pick<LocationService, 'getCurrentLocation'>;
   listDecoder?: ListDecoder;
+  replyLog?: ReplyLog;
+}
+
+/** The worker that writes the long reply lines; named here, where Vite sees it, not in its own graph. */
+function startReplyLogWorker(): ReplyLogWorker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new Worker(new URL('./replyLogWorker.ts', import.meta.url), { type: 'module' });
 }
 
 export class DeliveryProvider extends ChangeNotifier {
   private readonly _apiService: DeliveryApi;
   private readonly _locationService: Pick<LocationService, 'getCurrentLocation'>;
   private readonly _listDecoder: ListDecoder;
+  private readonly _replyLog: ReplyLog;
   private _availableRequests: OrderModel[] = [];
   private _myOpenRequests: OrderModel[] = [];
   private _myDoneRequests: OrderModel[] = [];
@@ -63,6 +70,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._apiService = options.api ?? new ApiService();
     this._locationService = options.locationService ?? new LocationService();
     this._listDecoder = options.listDecoder ?? new ListDecoder();
+    this._replyLog = options.replyLog ?? new ReplyLog({ startWorker: startReplyLogWorker });
   }
 
   get availableRequests(): readonly OrderModel[] {
@@ -155,13 +163,13 @@ export class DeliveryProvider extends ChangeNotifier {
   private async _fetch(
     name: string,
     call: () => Promise<JsonObject>,
-    logLine: (reply: JsonObject) => string,
+    logReply: (reply: JsonObject) => void,
     apply: (reply: JsonObject) => void | Promise<void>,
   ): Promise<void> {
     this._startLoading();
     try {
       const reply = await call();
-      debugLogLazily(() => logLine(reply));
+      logReply(reply);
       if (!this._isSuccess(reply)) return;
       await apply(reply);
     } catch (error) {
@@ -191,7 +199,7 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._fetch(
       'fetchAvailableRequests',
       () => this._apiService.getPelkRequests(token),
-      (reply) => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`,
+      (reply) => debugLogLazily(() => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`),
       async (reply) => {
         const data = getKey(reply, 'data');
         if (!isJsonObject(data)) return;
@@ -217,7 +225,8 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._fetch(
       'fetchMyOpenRequests',
       () => this._apiService.getMyOpenRequests(token),
-      (reply) => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`,
+      (reply) =>
+        debugLogLazily(() => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`),
       async (reply) => {
         const data = getKey(reply, 'data');
         const hasGroups = Array.isArray(data) && data.length >= 2;
@@ -233,7 +242,7 @@ export class DeliveryProvider extends ChangeNotifier {
     return this._fetch(
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
-      (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
+      (reply) => this._replyLog.logDoneReply(reply, token),
       async (reply) => {
         const data = getKey(reply, 'data');
         let sources: OrderSource[] = [];
