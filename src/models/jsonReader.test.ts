@@ -2,14 +2,7 @@ import fc from 'fast-check';
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { brokenJsonText, jsonText, propertyRuns } from './jsonArbitraries.ts';
-import {
-  JsonNumber,
-  markedPieces,
-  readJson,
-  readMarkedPiece,
-  readMarkedText,
-  type JsonValue,
-} from './jsonReader.ts';
+import { JsonNumber, readJson, type JsonValue } from './jsonReader.ts';
 import { textForm } from './json.ts';
 
 /** A value in a form both readers can be compared in: numbers as their literals, members in order. */
@@ -97,38 +90,5 @@ describe('readJson on hostile sizes', () => {
       id: new JsonNumber(`${2n ** 62n + 199_999n}`),
       p: new JsonNumber('199999.50'),
     });
-  });
-});
-
-/** What a reader on another thread makes of `markedPieces`, all pieces read at once. */
-function reassembled(value: JsonValue, pieceLength: number): JsonValue | undefined {
-  const pieces = markedPieces(value, pieceLength);
-  if (pieces === undefined) return undefined;
-  const arrays = pieces.arrays.map((texts) => texts.flatMap(readMarkedPiece));
-  return readMarkedText(pieces.top, (index) => arrays[index]);
-}
-
-describe('markedPieces', () => {
-  it('are read back into the same value, literal for literal and key for key', () => {
-    fc.assert(
-      fc.property(jsonText, fc.integer({ min: 1, max: 3 }), (text, pieceLength) => {
-        const value = readJson(text);
-        const back = reassembled(value, pieceLength);
-        // Refused only for a value holding a string that starts with a mark.
-        if (back === undefined) expect(text).toMatch(/[\ufdd0\ufdd1]|\\u[fF][dD][dD][01]/);
-        else expect(plain(back)).toEqual(plain(value));
-      }),
-      propertyRuns,
-    );
-  });
-
-  it('sends every long array apart, in pieces of the given length', () => {
-    const value = readJson('{"data":[[1,2,3,4,5],{"ids":[9007199254740993,2,3.10]}],"n":1.0}');
-    const pieces = markedPieces(value, 2)!;
-    expect(pieces.arrays.map((texts) => texts.map((text) => readMarkedPiece(text).length))).toEqual([
-      [2, 2, 1],
-      [2, 1],
-    ]);
-    expect(plain(reassembled(value, 2))).toEqual(plain(value));
   });
 });

@@ -36,9 +36,6 @@ export interface JsonObject {
 
 const MARKER = '\ufdd0';
 const MARKER_CODE = 0xfdd0;
-/** Starts the strings that stand for a long array sent in pieces of its own (see `markedPieces`). */
-const PIECE = '\ufdd1';
-const PIECE_CODE = 0xfdd1;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
@@ -159,24 +156,16 @@ function markedText(text: string): string | undefined {
   return pieces.join('');
 }
 
-/** Turns a string that stands for something else (a piece sent apart) into that; undefined for none. */
-type PieceOf = (text: string) => JsonValue | undefined;
-
 /** The number a parsed value stands for, or the value itself when it is not one. */
-function restored(value: unknown, pieceOf: PieceOf | undefined): unknown {
+function restored(value: unknown): unknown {
   if (typeof value === 'number') return new JsonNumber(String(value));
-  if (typeof value === 'string') {
-    const first = value.charCodeAt(0);
-    if (first === MARKER_CODE) return new JsonNumber(value.slice(1));
-    if (first === PIECE_CODE && pieceOf !== undefined) return pieceOf(value) ?? value;
-  }
+  if (typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE) return new JsonNumber(value.slice(1));
   return value;
 }
 
 /** Wraps every number of a `JSON.parse` result, in place; a loop, not recursion, for any depth. */
-function restoreNumbers(root: unknown, pieceOf?: PieceOf): JsonValue {
-  const restored_ = (value: unknown) => restored(value, pieceOf);
-  const top = restored_(root);
+function restoreNumbers(root: unknown): JsonValue {
+  const top = restored(root);
   const pending: unknown[] = [top];
   while (pending.length > 0) {
     const container = pending.pop();
@@ -184,14 +173,14 @@ function restoreNumbers(root: unknown, pieceOf?: PieceOf): JsonValue {
       for (let i = 0; i < container.length; i += 1) {
         const entry: unknown = container[i];
         if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else container[i] = restored_(entry);
+        else container[i] = restored(entry);
       }
     } else if (typeof container === 'object' && container !== null && !(container instanceof JsonNumber)) {
       const object = container as Record<string, unknown>;
       for (const key of Object.keys(object)) {
         const entry = object[key];
         if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else object[key] = restored_(entry);
+        else object[key] = restored(entry);
       }
     }
   }
@@ -234,58 +223,4 @@ export function readJson(text: string): JsonValue {
     return readWithLosslessJson(text);
   }
   return restoreNumbers(parsed);
-}
-
-/**
- * A read value written out again for a reader on another thread, as marked JSON text (every number a
- * marked string, so that `JSON.parse` there keeps its literal): the value itself with each array
- * longer than `pieceLength` (outside such arrays) replaced by a string that stands for it, and those
- * arrays' elements in texts of `pieceLength` elements each. The reader can then parse a long reply a
- * piece at a time. Undefined when a string of the value starts with a marker and could be taken for
- * a number or a piece.
- */
-export interface MarkedPieces {
-  top: string;
-  /** Per array sent apart, in the order of the strings that stand for them: its pieces. */
-  arrays: string[][];
-}
-
-export function markedPieces(value: JsonValue, pieceLength: number): MarkedPieces | undefined {
-  let ambiguous = false;
-  const marked = (entry: unknown): unknown => {
-    if (entry instanceof JsonNumber) {
-      // As in `markedText`: an integer the engine keeps exactly travels as a plain number.
-      const literal = entry.value;
-      return isExactInteger(literal, 0, literal.length) ? Number(literal) : MARKER + literal;
-    }
-    if (typeof entry === 'string') {
-      const first = entry.charCodeAt(0);
-      if (first === MARKER_CODE || first === PIECE_CODE) ambiguous = true;
-    }
-    return entry;
-  };
-  const inPiece = (_key: string, entry: unknown) => marked(entry);
-  const arrays: string[][] = [];
-  const top = JSON.stringify(value, (_key, entry: unknown) => {
-    if (!Array.isArray(entry) || entry.length <= pieceLength) return marked(entry);
-    const pieces: string[] = [];
-    for (let start = 0; start < entry.length; start += pieceLength)
-      pieces.push(JSON.stringify(entry.slice(start, start + pieceLength), inPiece));
-    arrays.push(pieces);
-    return `${PIECE}${arrays.length - 1}`;
-  });
-  return ambiguous ? undefined : { top, arrays };
-}
-
-/**
- * Reads marked JSON text made by `markedPieces`: `pieceOf` gets each string that stands for an array
- * sent apart, with that array's index, and gives the array to put in its place.
- */
-export function readMarkedText(text: string, pieceOf: (index: number) => JsonValue[] | undefined): JsonValue {
-  return restoreNumbers(JSON.parse(text), (piece) => pieceOf(Number(piece.slice(1))));
-}
-
-/** Reads one piece of a long array made by `markedPieces`: its elements. */
-export function readMarkedPiece(text: string): JsonValue[] {
-  return restoreNumbers(JSON.parse(text)) as JsonValue[];
 }

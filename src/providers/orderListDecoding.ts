@@ -19,7 +19,6 @@ import {
   type JsonValue,
 } from '../models/json.ts';
 import { OrderModel } from '../models/OrderModel.ts';
-import { yieldToBrowser } from '../core/yieldToBrowser.ts';
 import type { ListKey } from './ListStatus.ts';
 
 export function isAbsent(value: JsonValue | undefined): value is null | undefined {
@@ -80,6 +79,21 @@ export interface DecodedList {
   failure: Error | undefined;
   /** False when a later decoding of the same list began before this one ended. */
   isLatest: boolean;
+}
+
+/** Lets the browser run its own work (drawing, input) before the next slice. */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield !== undefined) return scheduler.yield();
+  // A message, unlike a timer, is not held back by the browser's minimum delay for nested timers.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export interface ListDecoderOptions {

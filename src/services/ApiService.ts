@@ -13,7 +13,6 @@ import { doubleToText, jsonNumber, type JsonObject } from '../models/json.ts';
 import { debugLog } from '../core/debugLog.ts';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formEncoding.ts';
 import { decodeReply } from './replyDecoding.ts';
-import { OffThreadReplyDecoder, type DecodeWorker } from './offThreadReplyDecoding.ts';
 import { errorText } from '../core/errorText.ts';
 import { headerValue, httpTransport, type HttpRequest, type HttpTransport } from '../platform/http/index.ts';
 
@@ -26,14 +25,6 @@ export interface ApiServiceOptions {
   callTimeoutMs?: number;
   /** How the requests are sent; the platform's transport unless given. */
   transport?: HttpTransport;
-  /** How list and transaction replies are decoded; on a worker's thread where there is one, unless given. */
-  replyDecoder?: Pick<OffThreadReplyDecoder, 'decode'>;
-}
-
-/** The worker that decodes long replies; named here, where Vite sees it, not in its own module graph. */
-function startDecodeWorker(): DecodeWorker | undefined {
-  if (typeof Worker === 'undefined') return undefined;
-  return new Worker(new URL('./replyDecodingWorker.ts', import.meta.url), { type: 'module' });
 }
 
 const DEFAULT_LOGIN_TIMEOUT_MS = 30_000;
@@ -68,15 +59,12 @@ export class ApiService {
   private readonly _loginTimeoutMs: number;
   private readonly _callTimeoutMs: number;
   private readonly _transport: HttpTransport | undefined;
-  private readonly _replyDecoder: Pick<OffThreadReplyDecoder, 'decode'>;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? serviceBaseUrl;
     this._loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
     this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this._transport = options.transport;
-    this._replyDecoder =
-      options.replyDecoder ?? new OffThreadReplyDecoder({ startWorker: startDecodeWorker });
   }
 
   /** Never rejects: every failure becomes the sign-in failure object ("status" 500, "msg", "error"). */
@@ -95,8 +83,6 @@ export class ApiService {
       return await this._exchange(
         { method: 'POST', url, headers: [ACCEPT_JSON, FORM_BODY], body: encodeFormBody(fields) },
         this._loginTimeoutMs,
-        // A short reply, which the courier waits for with nothing else on screen: decoded here.
-        (bytes, contentType) => Promise.resolve().then(() => decodeReply(bytes, contentType)),
       );
     } catch (error) {
       const text = errorText(error);
@@ -154,9 +140,7 @@ export class ApiService {
    */
   private async _failing(build: () => Exchange): Promise<JsonObject> {
     try {
-      return await this._exchange(build(), this._callTimeoutMs, (bytes, contentType) =>
-        this._replyDecoder.decode(bytes, contentType),
-      );
+      return await this._exchange(build(), this._callTimeoutMs);
     } catch (error) {
       throw new Error(errorText(error), { cause: error });
     }
@@ -167,11 +151,7 @@ export class ApiService {
    * JSON object is the reply. The limit goes down to the transport, so that it gives up its connection
    * too; the race here makes sure that a reply arriving after it is ignored whatever the transport does.
    */
-  private async _exchange(
-    exchange: Exchange,
-    limitMs: number,
-    decode: (bytes: Uint8Array, contentType: string | null) => Promise<JsonObject>,
-  ): Promise<JsonObject> {
+  private async _exchange(exchange: Exchange, limitMs: number): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_resolve, reject) => {
@@ -184,7 +164,7 @@ export class ApiService {
     const send = async (): Promise<JsonObject> => {
       const transport = this._transport ?? (await httpTransport());
       const response = await transport.send({ ...exchange, timeoutMs: limitMs }, controller.signal);
-      return decode(response.body, headerValue(response.headers, 'Content-Type'));
+      return decodeReply(response.body, headerValue(response.headers, 'Content-Type'));
     };
     try {
       return await Promise.race([send(), limit]);

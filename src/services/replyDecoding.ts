@@ -136,11 +136,6 @@ export interface ReplySource {
 // (writing it to the log) can be done from its bytes on another thread.
 const replySources = new WeakMap<JsonObject, ReplySource>();
 
-/** Keeps `source` as what `reply` was decoded from (for replies decoded elsewhere). */
-export function keepReplySource(reply: JsonObject, source: ReplySource): void {
-  replySources.set(reply, source);
-}
-
 /** The bytes `reply` was decoded from, when it came from `decodeReply`. */
 export function replySource(reply: JsonObject): ReplySource | undefined {
   return replySources.get(reply);
@@ -161,6 +156,6 @@ export function decodeReply(bytes: Uint8Array, contentType: string | null): Json
     throw new Error(`The reply is not JSON${position === undefined ? '' : ` (at position ${position})`}`);
   }
   if (!isJsonObject(value)) throw new Error(`The reply is not a JSON object (found ${jsonKind(value)})`);
-  keepReplySource(value, { bytes, contentType });
+  replySources.set(value, { bytes, contentType });
   return value;
 }
