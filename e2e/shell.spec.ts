@@ -218,9 +218,14 @@ test('neither the password nor the session token is kept or logged in the clear'
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  // The whole my-done reply is written to the console by a worker of its own.
+  page.on('worker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
   const courier = await standIn.courier(2);
   const home = new HomePage(page);
   await home.signIn(courier);
+  await expect
+    .poll(() => consoleLines.some((line) => line.startsWith('fetchMyDoneRequests Result Content: {')))
+    .toBe(true);
   await expect.poll(() => secureEntryNames(page)).toEqual(['saved_password', 'saved_phone', 'user']);
   await expect.poll(async () => (await standIn.requests()).length).toBeGreaterThan(1);
   const token = await sessionToken(standIn);

@@ -29,6 +29,26 @@ export function debugLogLazily(build: () => string): void {
   if (toConsole || sinks.size > 0) debugLog(build());
 }
 
+/**
+ * Logs a line that is costly both to make and to write to the console (a whole long reply): `handOff`
+ * may take over the console's copy, writing the exact line to the console from another thread, and
+ * says whether it did; it gets the way to write the line here after all, should that thread fail. The
+ * line is built on this thread only for what is left: the console when it was not taken over, and the
+ * sinks.
+ */
+export function debugLogHandingOff(build: () => string, handOff: (writeHere: () => void) => boolean): void {
+  const writeHere = () => {
+    // eslint-disable-next-line no-console -- this module is the app's one console writer
+    if (toConsole) console.log(build());
+  };
+  const hereToConsole = toConsole && !handOff(writeHere);
+  if (!hereToConsole && sinks.size === 0) return;
+  const line = build();
+  // eslint-disable-next-line no-console -- this module is the app's one console writer
+  if (hereToConsole) console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
 /** Adds a sink that receives every line; returns the function that removes it again. */
 export function addDebugLogSink(sink: Sink): () => void {
   sinks.add(sink);

@@ -11,7 +11,6 @@ import {
   isJsonObject,
   isNumberEqualTo,
   readIntegerOrZero,
-  redactedTextForm,
   textForm,
   type JsonObject,
 } from '../models/json.ts';
@@ -28,10 +27,10 @@ import {
   groupSources,
   isAbsent,
   ListDecoder,
-  logRedaction,
   ordersSource,
   type OrderSource,
 } from './orderListDecoding.ts';
+import { ReplyLog, type ReplyLogWorker } from './replyLog.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -44,6 +43,13 @@ export interface DeliveryProviderOptions {
   listDecoder?: ListDecoder;
   /** The clock of `lastLoadedAt`. */
   now?: () => Date;
+  replyLog?: ReplyLog;
+}
+
+/** The worker that writes the long reply lines; named here, where Vite sees it, not in its own graph. */
+function startReplyLogWorker(): ReplyLogWorker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new Worker(new URL('./replyLogWorker.ts', import.meta.url), { type: 'module' });
 }
 
 /**
@@ -63,6 +69,7 @@ export class DeliveryProvider extends ChangeNotifier {
   private readonly _apiService: DeliveryApi;
   private readonly _locationService: Pick<LocationService, 'getCurrentLocation'>;
   private readonly _listDecoder: ListDecoder;
+  private readonly _replyLog: ReplyLog;
   private _availableRequests: OrderModel[] = [];
   private _myOpenRequests: OrderModel[] = [];
   private _myDoneRequests: OrderModel[] = [];
@@ -90,6 +97,7 @@ export class DeliveryProvider extends ChangeNotifier {
     this._locationService = options.locationService ?? new LocationService();
     this._listDecoder = options.listDecoder ?? new ListDecoder();
     this._now = options.now ?? (() => new Date());
+    this._replyLog = options.replyLog ?? new ReplyLog({ startWorker: startReplyLogWorker });
   }
 
   get availableRequests(): readonly OrderModel[] {
@@ -174,7 +182,7 @@ export class DeliveryProvider extends ChangeNotifier {
     list: ListKey,
     name: string,
     call: () => Promise<JsonObject>,
-    logLine: (reply: JsonObject) => string,
+    logReply: (reply: JsonObject) => void,
     apply: (reply: JsonObject) => Promise<boolean | void>,
   ): Promise<void> {
     this._running[list] += 1;
@@ -184,7 +192,7 @@ export class DeliveryProvider extends ChangeNotifier {
     let loaded = false;
     try {
       const reply = await call();
-      debugLogLazily(() => logLine(reply));
+      logReply(reply);
       if (!this._isSuccess(reply)) return;
       loaded = (await apply(reply)) !== false;
     } catch (error) {
@@ -231,7 +239,7 @@ export class DeliveryProvider extends ChangeNotifier {
       'available',
       'fetchAvailableRequests',
       () => this._apiService.getPelkRequests(token),
-      (reply) => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`,
+      (reply) => debugLogLazily(() => `fetchAvailableRequests Result Keys: ${Object.keys(reply).join(', ')}`),
       async (reply) => {
         const data = getKey(reply, 'data');
         // Without a "data" object the reply brought no list: the old one stays, and counts as not loaded.
@@ -259,7 +267,8 @@ export class DeliveryProvider extends ChangeNotifier {
       'myOpen',
       'fetchMyOpenRequests',
       () => this._apiService.getMyOpenRequests(token),
-      (reply) => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`,
+      (reply) =>
+        debugLogLazily(() => `fetchMyOpenRequests success: ${orNull(textForm(getKey(reply, 'success')))}`),
       async (reply) => {
         const data = getKey(reply, 'data');
         const hasGroups = Array.isArray(data) && data.length >= 2;
@@ -276,7 +285,7 @@ export class DeliveryProvider extends ChangeNotifier {
       'myDone',
       'fetchMyDoneRequests',
       () => this._apiService.getMyDoneRequests(token),
-      (reply) => `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`,
+      (reply) => this._replyLog.logDoneReply(reply, token),
       async (reply) => {
         const data = getKey(reply, 'data');
         let sources: OrderSource[] = [];

@@ -13,7 +13,9 @@ import {
   JsonTypeError,
   jsonTypeName,
   readArray,
+  redactedTextForm,
   type Redaction,
+  type JsonObject,
   type JsonValue,
 } from '../models/json.ts';
 import { OrderModel } from '../models/OrderModel.ts';
@@ -152,4 +154,9 @@ export class ListDecoder {
  */
 export function logRedaction(token: string): Redaction {
   return { secretKey: /token|password|authorization/i, secret: token, mask: '***' };
+}
+
+/** The log line of a my-done reply: the whole reply in its text form, redacted. */
+export function doneReplyLogLine(reply: JsonObject, token: string): string {
+  return `fetchMyDoneRequests Result Content: ${redactedTextForm(reply, logRedaction(token))}`;
 }

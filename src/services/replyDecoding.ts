@@ -126,6 +126,21 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
   }
 }
 
+/** The bytes a reply object was decoded from, and its Content-Type. */
+export interface ReplySource {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+// Kept beside each decoded reply for as long as the reply itself lives, so that work on a long reply
+// (writing it to the log) can be done from its bytes on another thread.
+const replySources = new WeakMap<JsonObject, ReplySource>();
+
+/** The bytes `reply` was decoded from, when it came from `decodeReply`. */
+export function replySource(reply: JsonObject): ReplySource | undefined {
+  return replySources.get(reply);
+}
+
 /**
  * The reply object, keys and values as sent. The error texts never quote the reply: a broken sign-in
  * reply may hold the courier's token, and these texts end up in the debug log and on screen.
@@ -141,5 +156,6 @@ export function decodeReply(bytes: Uint8Array, contentType: string | null): Json
     throw new Error(`The reply is not JSON${position === undefined ? '' : ` (at position ${position})`}`);
   }
   if (!isJsonObject(value)) throw new Error(`The reply is not a JSON object (found ${jsonKind(value)})`);
+  replySources.set(value, { bytes, contentType });
   return value;
 }
