@@ -20,17 +20,20 @@ const LISTS: readonly string[] = LIST_PATHS;
  */
 async function holdFixes(page: Page): Promise<void> {
   await page.addInitScript((position) => {
+    // Every fix waits until the test releases them; from then on each is answered at once (an action
+    // takes a second, logged fix of the store's own after the flow's).
     const waiting: PositionCallback[] = [];
-    const state = { calls: 0, release: () => {} };
+    const fix = () => ({ coords: position, timestamp: Date.now() }) as unknown as GeolocationPosition;
+    const state = { calls: 0, released: false, release: () => {} };
     state.release = () => {
-      for (const answer of waiting.splice(0)) {
-        answer({ coords: position, timestamp: Date.now() } as unknown as GeolocationPosition);
-      }
+      state.released = true;
+      for (const answer of waiting.splice(0)) answer(fix());
     };
     Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
       value: (answer: PositionCallback) => {
         state.calls += 1;
-        waiting.push(answer);
+        if (state.released) answer(fix());
+        else waiting.push(answer);
       },
     });
     (window as unknown as { heldFixes: typeof state }).heldFixes = state;
@@ -163,7 +166,7 @@ test.describe('with the position known', () => {
     // Both taps in one go, so that the second reply surely comes while the first dialog is up.
     await home.cards.evaluateAll((cards) => {
       for (const card of cards) {
-        const done = [...card.querySelectorAll('ion-button')].find(
+        const done = [...card.querySelectorAll('button')].find(
           (button) => button.textContent?.trim() === 'Done',
         );
         (done as HTMLElement | undefined)?.click();
