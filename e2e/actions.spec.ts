@@ -240,13 +240,17 @@ test.describe('with the position known', () => {
   test('a reply that comes after sign-out shows nothing', async ({ page, standIn }) => {
     const { home, inHouse } = await signedInWithPicks(page, standIn);
     await standIn.fault({ method: 'POST', path: '/api/reciveQztrans', kind: 'delay', ms: 1500 });
+    const replied = page.waitForResponse((response) => response.url().endsWith('/api/reciveQztrans'));
     await home.cardButton(await home.findCard(inHouse.name), 'Accept').click();
-    await home.logoutButton.click();
-    await expect(new LoginPage(page).loginButton).toBeVisible();
+    // Signed out once the action is on its way (before it, the flow rightly sends nothing at all).
     await expect
       .poll(async () => (await posts(standIn)).map((entry) => entry.path))
       .toContain('/api/reciveQztrans');
-    await page.waitForTimeout(2500);
+    await home.logoutButton.click();
+    await expect(new LoginPage(page).loginButton).toBeVisible();
+    await replied;
+    // The reply has come; give its handling a moment to show something, which it must not.
+    await page.waitForTimeout(500);
     await expect(home.messageBar).toHaveCount(0);
     await expect(home.dialog).toHaveCount(0);
   });
