@@ -21,8 +21,15 @@ import { parse as losslessParse } from 'lossless-json';
 /** A JSON number, kept as the literal it was written with ("12", "12.0", "1e2", "9223372036854775807"). */
 export class JsonNumber {
   readonly value: string;
-  constructor(literal: string) {
+  /**
+   * The literal's value when the reader knows it to be an integer literal of at most 15 digits other
+   * than -0 (exact as a double, and printing as the literal), else NaN: the integer rule then needs
+   * no second look at the literal.
+   */
+  readonly exactInteger: number;
+  constructor(literal: string, exactInteger = Number.NaN) {
     this.value = literal;
+    this.exactInteger = exactInteger;
   }
   toString(): string {
     return this.value;
@@ -73,7 +80,8 @@ function markedText(text: string): string | undefined {
 
 /** The number a parsed value stands for, or the value itself when it is not one. */
 function restored(value: unknown): unknown {
-  if (typeof value === 'number') return new JsonNumber(String(value));
+  // JSON.parse was left only the integer literals of at most 15 digits (other than -0).
+  if (typeof value === 'number') return new JsonNumber(String(value), value);
   if (typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE) return new JsonNumber(value.slice(1));
   return value;
 }
