@@ -84,6 +84,89 @@ interface OrderValues {
   hasExternalKey: boolean;
 }
 
+/** Keeps `value` in the slot of `key` when either form reads that key. */
+function take(values: OrderValues, key: string, value: JsonValue | undefined): void {
+  switch (key) {
+    case 'status_trans':
+      values.statusTrans = value;
+      break;
+    case 'id':
+      values.id = value;
+      break;
+    case 'type':
+      values.type = value;
+      break;
+    case 'type_tran':
+      values.typeTran = value;
+      break;
+    case 'duration':
+      values.duration = value;
+      break;
+    case 'urgent_status':
+      values.urgentStatus = value;
+      break;
+    case 'created_at':
+      values.createdAt = value;
+      break;
+    case 'start_location_name':
+      values.startLocationName = value;
+      break;
+    case 'receipt_number':
+      values.receiptNumber = value;
+      break;
+    case 'receipt_value':
+      values.receiptValue = value;
+      break;
+    case 'notes':
+      values.notes = value;
+      break;
+    case 'pro_cust_name':
+      values.proCustName = value;
+      break;
+    case 'pro_cust_phone1':
+      values.proCustPhone1 = value;
+      break;
+    case 'pro_cust_adress':
+      values.proCustAdress = value;
+      break;
+    case 'pro_note':
+      values.proNote = value;
+      break;
+    case 'price':
+      values.price = value;
+      break;
+    case 'customer_details':
+      values.customerDetails = value;
+      values.hasExternalKey = true;
+      break;
+    case 'urgent':
+      values.urgent = value;
+      break;
+    case 'companyName':
+      values.companyName = value;
+      values.hasExternalKey = true;
+      break;
+    case 'start_area':
+      values.startArea = value;
+      break;
+    case 'arrive_time_formatted':
+      values.arriveTimeFormatted = value;
+      break;
+    case 'roud_distance':
+      values.roudDistance = value;
+      break;
+  }
+}
+
+/** True when for-in over `object` sees its own keys only. */
+function hasOwnKeysOnly(object: JsonObject): boolean {
+  const prototype: unknown = Object.getPrototypeOf(object);
+  if (prototype === null) return true;
+  if (prototype !== Object.prototype) return false;
+  for (const _key in EMPTY) return false;
+  return true;
+}
+
 function orderValues(json: JsonObject): OrderValues {
   const values: OrderValues = {
     statusTrans: undefined,
@@ -110,78 +193,12 @@ function orderValues(json: JsonObject): OrderValues {
     roudDistance: undefined,
     hasExternalKey: false,
   };
-  for (const key of Object.keys(json)) {
-    const value = json[key];
-    switch (key) {
-      case 'status_trans':
-        values.statusTrans = value;
-        break;
-      case 'id':
-        values.id = value;
-        break;
-      case 'type':
-        values.type = value;
-        break;
-      case 'type_tran':
-        values.typeTran = value;
-        break;
-      case 'duration':
-        values.duration = value;
-        break;
-      case 'urgent_status':
-        values.urgentStatus = value;
-        break;
-      case 'created_at':
-        values.createdAt = value;
-        break;
-      case 'start_location_name':
-        values.startLocationName = value;
-        break;
-      case 'receipt_number':
-        values.receiptNumber = value;
-        break;
-      case 'receipt_value':
-        values.receiptValue = value;
-        break;
-      case 'notes':
-        values.notes = value;
-        break;
-      case 'pro_cust_name':
-        values.proCustName = value;
-        break;
-      case 'pro_cust_phone1':
-        values.proCustPhone1 = value;
-        break;
-      case 'pro_cust_adress':
-        values.proCustAdress = value;
-        break;
-      case 'pro_note':
-        values.proNote = value;
-        break;
-      case 'price':
-        values.price = value;
-        break;
-      case 'customer_details':
-        values.customerDetails = value;
-        values.hasExternalKey = true;
-        break;
-      case 'urgent':
-        values.urgent = value;
-        break;
-      case 'companyName':
-        values.companyName = value;
-        values.hasExternalKey = true;
-        break;
-      case 'start_area':
-        values.startArea = value;
-        break;
-      case 'arrive_time_formatted':
-        values.arriveTimeFormatted = value;
-        break;
-      case 'roud_distance':
-        values.roudDistance = value;
-        break;
-    }
+  // for-in reads the values without a lookup per key, but also walks enumerable keys a prototype
+  // adds: taken only where an object's prototype is the plain one and adds none.
+  if (hasOwnKeysOnly(json)) {
+    for (const key in json) take(values, key, json[key]);
+  } else {
+    for (const key of Object.keys(json)) take(values, key, json[key]);
   }
   return values;
 }
