@@ -277,15 +277,23 @@ class Bench {
       const store: number[] = [];
       const whole: number[] = [];
       const parse: number[] = [];
-      // One round of each first, to warm up the code (and start the store); then alternate.
-      await page.evaluate(() => (window as unknown as Harness).bench.store());
-      await page.evaluate(() => (window as unknown as Harness).bench.fetchStore());
-      await page.evaluate(() => (window as unknown as Harness).bench.parse());
+      // Rounds of each first until some 20,000 orders have been decoded (at least three rounds), so
+      // that the engine has compiled the hot code as it has after a few refreshes in the app (short
+      // lists need many rounds for that), and the store is made; then alternate.
+      const warmUpRounds = Math.max(3, Math.ceil(20_000 / (3 * count)));
+      for (let round = 0; round < warmUpRounds; round += 1) {
+        await page.evaluate(() => (window as unknown as Harness).bench.store());
+        await page.evaluate(() => (window as unknown as Harness).bench.parse());
+      }
       for (let round = 0; round < ROUNDS; round += 1) {
         store.push(await page.evaluate(() => (window as unknown as Harness).bench.store()));
         parse.push(await page.evaluate(() => (window as unknown as Harness).bench.parse()));
-        whole.push(await page.evaluate(() => (window as unknown as Harness).bench.fetchStore()));
       }
+      // The whole fetches last: each starts a worker of its own, whose work on the long line would
+      // otherwise run beside the rounds above. One round first, as this bench always warmed them.
+      await page.evaluate(() => (window as unknown as Harness).bench.fetchStore());
+      for (let round = 0; round < ROUNDS; round += 1)
+        whole.push(await page.evaluate(() => (window as unknown as Harness).bench.fetchStore()));
       figures.push({
         id: 'P3',
         what: `3 list replies of ${count}: store decoding / TextDecoder + JSON.parse`,
@@ -296,7 +304,8 @@ class Bench {
         limit: 2,
       });
       // For reference, the whole of the fetches, as an earlier version of this bench timed them: the
-      // transport reading each body, and a store made (and its log line's worker started) each round.
+      // transport reading each body, a store made (and its log line's worker started) each round, and
+      // the debug lines written to the console.
       figures.push({
         id: 'P3',
         what: `  whole fetches of ${count}, a new store each round / the same`,

@@ -52,14 +52,32 @@ window.fetch = (input, init) => {
   return response === undefined ? realFetch(input, init) : Promise.resolve(response);
 };
 
-async function fetchAll(provider: DeliveryProvider): Promise<number> {
-  const start = performance.now();
-  await Promise.all([
-    provider.fetchAvailableRequests('bench'),
-    provider.fetchMyOpenRequests('bench'),
-    provider.fetchMyDoneRequests('bench'),
-  ]);
-  return performance.now() - start;
+/**
+ * The page's console, and one that keeps the last line alone. The bench drives the browser through
+ * its DevTools connection, which makes every console line cost a captured stack and a protocol
+ * message, a tenth of a millisecond and more, that a phone without a debugger attached does not pay.
+ * For the decoding figure the lines are still made, then kept here (as bench/decoding.bench.ts does
+ * in Node); the whole-fetch figure writes them to the console.
+ */
+const consoleLog = console.log.bind(console);
+let lastLine: unknown;
+const keepLine = (line: unknown) => {
+  lastLine = line;
+};
+
+async function fetchAll(provider: DeliveryProvider, toConsole: boolean): Promise<number> {
+  console.log = toConsole ? consoleLog : keepLine;
+  try {
+    const start = performance.now();
+    await Promise.all([
+      provider.fetchAvailableRequests('bench'),
+      provider.fetchMyOpenRequests('bench'),
+      provider.fetchMyDoneRequests('bench'),
+    ]);
+    return performance.now() - start;
+  } finally {
+    console.log = consoleLog;
+  }
 }
 
 /** A service client that hands the store each reply decoded from its bytes, as `ApiService` does. */
@@ -79,7 +97,7 @@ let appStore: DeliveryProvider | undefined;
 
 /**
  * Milliseconds for the store's strict decoding of the three list replies, from their bytes to its
- * lists (debug log lines included), its lists kept alive afterwards.
+ * lists (debug log lines made, and kept in place of the console), its lists kept alive afterwards.
  */
 async function store(): Promise<number> {
   appStore ??= new DeliveryProvider({
@@ -90,19 +108,19 @@ async function store(): Promise<number> {
       handleTransaction: () => Promise.reject(new Error('not in this bench')),
     },
   });
-  const took = await fetchAll(appStore);
+  const took = await fetchAll(appStore, false);
   kept = appStore;
   return took;
 }
 
 /**
  * For reference, the whole of three list fetches of a store made for this call: the service client
- * and its transport reading each reply's body, and the store's once-per-run set-up.
+ * and its transport reading each reply's body, the store's once-per-run set-up, and the console.
  */
 async function fetchStore(): Promise<number> {
   const provider = new DeliveryProvider();
   prepare();
-  const took = await fetchAll(provider);
+  const took = await fetchAll(provider, true);
   kept = provider;
   return took;
 }
@@ -122,4 +140,6 @@ function drop(): void {
   kept = undefined;
 }
 
-Object.assign(window, { bench: { load, store, fetchStore, parse, drop, kept: () => kept } });
+Object.assign(window, {
+  bench: { load, store, fetchStore, parse, drop, kept: () => kept, lastLine: () => lastLine },
+});

@@ -86,7 +86,15 @@ function restored(value: unknown): unknown {
   return value;
 }
 
-/** Wraps every number of a `JSON.parse` result, in place; a loop, not recursion, for any depth. */
+/** A number or a marked string: a value `restored` changes. */
+function isNumberToRestore(value: unknown): boolean {
+  return typeof value === 'number' || (typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE);
+}
+
+/**
+ * Wraps every number of a `JSON.parse` result, in place; a loop, not recursion, for any depth. Only
+ * the numbers are written back: most values are texts, and each write costs the collector's bookkeeping.
+ */
 function restoreNumbers(root: unknown): JsonValue {
   const top = restored(root);
   const pending: unknown[] = [top];
@@ -96,14 +104,14 @@ function restoreNumbers(root: unknown): JsonValue {
       for (let i = 0; i < container.length; i += 1) {
         const entry: unknown = container[i];
         if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else container[i] = restored(entry);
+        else if (isNumberToRestore(entry)) container[i] = restored(entry);
       }
     } else if (typeof container === 'object' && container !== null && !(container instanceof JsonNumber)) {
       const object = container as Record<string, unknown>;
       for (const key of Object.keys(object)) {
         const entry = object[key];
         if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else object[key] = restored(entry);
+        else if (isNumberToRestore(entry)) object[key] = restored(entry);
       }
     }
   }
