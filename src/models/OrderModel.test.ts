@@ -220,4 +220,30 @@ describe('OrderModel.fromJson', () => {
   it('checks the status before the id in the in-house form', () => {
     expect(() => decode('{"status_trans":true}')).toThrow('status_trans: expected integer, found boolean');
   });
+
+  it.each([
+    [
+      'an enumerable key added to Object.prototype',
+      () => {
+        Object.defineProperty(Object.prototype, 'companyName', {
+          value: null,
+          enumerable: true,
+          configurable: true,
+        });
+        return parseJson('{"id":7}') as JsonObject;
+      },
+    ],
+    ['a prototype of its own', () => Object.create({ companyName: null }) as JsonObject],
+  ])('never takes a key from the prototype: %s', (_name, make) => {
+    let order: OrderModel;
+    try {
+      const json = make();
+      if (!Object.hasOwn(json, 'id')) Object.assign(json, parseJson('{"id":7}'));
+      order = OrderModel.fromJson(json, false);
+    } finally {
+      // Before any assertion: the test library itself walks the keys of plain objects.
+      delete (Object.prototype as { companyName?: unknown }).companyName;
+    }
+    expect(order).toMatchObject({ id: 7n, isExternal: false });
+  });
 });

@@ -91,6 +91,8 @@ export function isIntegerLiteral(value: JsonValue | undefined): value is JsonNum
 
 /** Integer rule: a number literal without fraction or exponent, within 64 bits. */
 export function readInteger(value: JsonValue | undefined, what: string): bigint {
+  // Most integers of a reply are short ones the reader has already checked: well within 64 bits.
+  if (value instanceof JsonNumber && !Number.isNaN(value.exactInteger)) return BigInt(value.exactInteger);
   if (!isIntegerLiteral(value)) throw mismatch(what, 'integer', value);
   const result = BigInt(value.value);
   if (result < INT64_MIN || result > INT64_MAX) throw mismatch(what, '64-bit integer', value);
@@ -170,9 +172,11 @@ export function redactedTextForm(value: JsonValue | undefined, redaction: Redact
   return isContainer(value) ? writeText(value, redaction) : scalarText(value, redaction);
 }
 
-function numberText(literal: string): string {
+function numberText(number: JsonNumber): string {
+  const literal = number.value;
   // An integer literal is its own decimal text (the grammar allows no leading zeros), but for -0.
-  if (INTEGER_LITERAL.test(literal)) return literal === '-0' ? '0' : literal;
+  if (!Number.isNaN(number.exactInteger) || INTEGER_LITERAL.test(literal))
+    return literal === '-0' ? '0' : literal;
   return doubleToText(Number(literal));
 }
 
@@ -204,7 +208,7 @@ function scalarText(value: JsonValue, redaction: Redaction | undefined): string 
   if (value === null) return 'null';
   if (typeof value === 'string') return masked(value, redaction);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return numberText((value as JsonNumber).value);
+  return numberText(value as JsonNumber);
 }
 
 function isContainer(value: JsonValue): value is JsonValue[] | JsonObject {

@@ -82,6 +82,12 @@ describe('readJson on hostile sizes', () => {
     expect(() => readJson(text)).toThrow(SyntaxError);
   });
 
+  it('reads a string of five million escapes and the fraction after it exactly', () => {
+    const value = readJson(`["${'\\n'.repeat(5_000_000)}",1.50]`) as [string, JsonNumber];
+    expect(value[0]).toHaveLength(5_000_000);
+    expect(value[1]).toEqual(new JsonNumber('1.50'));
+  });
+
   it('reads a 10 MB list of fractions and long ids exactly', () => {
     const entries = Array.from({ length: 200_000 }, (_, i) => `{"id":${2n ** 62n + BigInt(i)},"p":${i}.50}`);
     const value = readJson(`[${entries.join(',')}]`) as { id: JsonNumber; p: JsonNumber }[];
