@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/core/serviceBaseUrl.ts';
 import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
+import { firstScreenPreload } from './vitePlugins/firstScreenPreload.ts';
 import { themeColors } from './vitePlugins/themeColors.ts';
 
 function serviceBaseUrl(): string {
@@ -14,7 +15,12 @@ function serviceBaseUrl(): string {
 export default defineConfig(() => {
   const baseUrl = serviceBaseUrl();
   return {
-    plugins: [react(), themeColors(), contentSecurityPolicy(baseUrl)],
+    plugins: [
+      react(),
+      themeColors(),
+      contentSecurityPolicy(baseUrl),
+      firstScreenPreload('src/app/startApp.tsx'),
+    ],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),
     },

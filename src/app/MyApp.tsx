@@ -5,7 +5,6 @@
  * catalogue is loaded by the localization scope; `lang` and `dir` of the document follow the resolved
  * locale, and Ionic's components follow `dir`.
  */
-import { IonApp } from '@ionic/react';
 import { useContext, useLayoutEffect } from 'react';
 import { _AppLocalizationsDelegate } from '../l10n/AppLocalizations.ts';
 import { localeTag, type Locale } from '../l10n/Locale.ts';
@@ -15,6 +14,7 @@ import {
   type AnyLocalizationsDelegate,
 } from '../l10n/LocalizationScope.tsx';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
+import { IonApp } from '../screens/LoginScreenIonic.ts';
 import { AuthWrapper } from './AuthWrapper.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 
