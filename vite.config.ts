@@ -26,6 +26,12 @@ export default defineConfig(() => {
     },
     build: {
       sourcemap: false,
+      // No preload helper for dynamic imports: on a slow phone its work (link elements for each
+      // dependency, at every import) costs start-up more than the one more request it saves, and the
+      // chunks it would help are tiny (the platform modules) or fetched while the page is idle (the
+      // home screen's). The first screen's chunk is preloaded by index.html (firstScreenPreload);
+      // the style sheets of a dynamic chunk are still loaded with it.
+      modulePreload: false,
       target: 'es2022',
       rolldownOptions: {
         treeshake: {

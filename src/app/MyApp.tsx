@@ -34,14 +34,25 @@ function DocumentLanguage() {
   return null;
 }
 
+/**
+ * What the scope shows, made once: when the language store notifies without a change of language
+ * (as after reading the stored choice at start), the screen below is not rendered again for nothing.
+ * It still follows the scope's resources and its own stores.
+ */
+const SCREENS = (
+  <>
+    <DocumentLanguage />
+    <AuthWrapper />
+  </>
+);
+
 export function MyApp() {
   const language = useWatch(LanguageProvider);
 
   return (
     <IonApp>
       <LocalizationScope locale={language.locale} supportedLocales={SUPPORTED_LOCALES} delegates={DELEGATES}>
-        <DocumentLanguage />
-        <AuthWrapper />
+        {SCREENS}
       </LocalizationScope>
     </IonApp>
   );
