@@ -134,7 +134,7 @@ export function LoginScreen() {
 
   return (
     <div className="ion-page login-screen">
-      <header className="app-bar login-app-bar">
+      <header className="login-app-bar">
         {/* The screen's one heading: the bar's title. */}
         <h1 className="login-app-bar-title">{tr('login')}</h1>
         <LanguageButton />
