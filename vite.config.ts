@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/core/serviceBaseUrl.ts';
 import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
+import { firstScreenPreload } from './vitePlugins/firstScreenPreload.ts';
 import { themeColors } from './vitePlugins/themeColors.ts';
 
 function serviceBaseUrl(): string {
@@ -14,12 +15,23 @@ function serviceBaseUrl(): string {
 export default defineConfig(() => {
   const baseUrl = serviceBaseUrl();
   return {
-    plugins: [react(), themeColors(), contentSecurityPolicy(baseUrl)],
+    plugins: [
+      react(),
+      themeColors(),
+      contentSecurityPolicy(baseUrl),
+      firstScreenPreload('src/app/startApp.tsx'),
+    ],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),
     },
     build: {
       sourcemap: false,
+      // No preload helper for dynamic imports: on a slow phone its work (link elements for each
+      // dependency, at every import) costs start-up more than the one more request it saves, and the
+      // chunks it would help are tiny (the platform modules) or fetched while the page is idle (the
+      // home screen's). The first screen's chunk is preloaded by index.html (firstScreenPreload);
+      // the style sheets of a dynamic chunk are still loaded with it.
+      modulePreload: false,
       target: 'es2022',
       rolldownOptions: {
         treeshake: {

@@ -8,8 +8,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 // The colour variables, computed when the app is built (vitePlugins/themeColors.ts).
 import 'virtual:theme-colors.css';
 import './app/theme.css';

@@ -7,10 +7,10 @@
  * for them: the chunk is fetched once the login screen is up and the page is idle, or at once when the
  * home screen is wanted first. Until it is there, a progress indicator stands in its place.
  */
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { LoginScreen } from '../screens/LoginScreen.tsx';
+import { IonSpinner } from '../screens/LoginScreenIonic.ts';
 import { useWatch } from '../core/StoreRoot.tsx';
 import './AuthWrapper.css';
 

@@ -5,7 +5,6 @@
  * catalogue is loaded by the localization scope; `lang` and `dir` of the document follow the resolved
  * locale, and Ionic's components follow `dir`.
  */
-import { IonApp } from '@ionic/react';
 import { useContext, useLayoutEffect } from 'react';
 import { _AppLocalizationsDelegate } from '../l10n/AppLocalizations.ts';
 import { localeTag, type Locale } from '../l10n/Locale.ts';
@@ -15,6 +14,7 @@ import {
   type AnyLocalizationsDelegate,
 } from '../l10n/LocalizationScope.tsx';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
+import { IonApp } from '../screens/LoginScreenIonic.ts';
 import { AuthWrapper } from './AuthWrapper.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 
@@ -34,14 +34,25 @@ function DocumentLanguage() {
   return null;
 }
 
+/**
+ * What the scope shows, made once: when the language store notifies without a change of language
+ * (as after reading the stored choice at start), the screen below is not rendered again for nothing.
+ * It still follows the scope's resources and its own stores.
+ */
+const SCREENS = (
+  <>
+    <DocumentLanguage />
+    <AuthWrapper />
+  </>
+);
+
 export function MyApp() {
   const language = useWatch(LanguageProvider);
 
   return (
     <IonApp>
       <LocalizationScope locale={language.locale} supportedLocales={SUPPORTED_LOCALES} delegates={DELEGATES}>
-        <DocumentLanguage />
-        <AuthWrapper />
+        {SCREENS}
       </LocalizationScope>
     </IonApp>
   );

@@ -3,34 +3,62 @@
  * is on, and the language switch. It never navigates: a successful sign-in changes `AuthProvider`, and
  * the router above replaces this screen with the home screen.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import callIcon from '@material-symbols/svg-400/outlined/call.svg';
-import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
-import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
-import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg';
+import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
+import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
+import languageIcon from '@material-symbols/svg-400/outlined/language.svg?raw';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
-import { useTr } from '../l10n/useTr.ts';
+import { languageSwitch, useTr } from '../l10n/useTr.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
+import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
 import { stripBidiControls } from '../core/bidiControls.ts';
-import { LanguageSwitchButton } from './LanguageSwitchButton.tsx';
+import { IonCheckbox, IonContent, IonInput, IonSpinner } from './LoginScreenIonic.ts';
 import { useMessageBar } from './messageBar.tsx';
 import './LoginScreen.css';
+
+/**
+ * A Material Symbols icon, its markup inlined when the app is built: drawn with the first frame, with
+ * no fetch and no custom element to upgrade. It takes the colour of the text around it.
+ */
+function Icon(props: { svg: string; className?: string; slot?: string }) {
+  return (
+    <span
+      className={props.className === undefined ? 'login-icon' : `login-icon ${props.className}`}
+      slot={props.slot}
+      aria-hidden="true"
+      // The file's own markup, read from the icon package at build time; nothing here comes from outside.
+      dangerouslySetInnerHTML={{ __html: props.svg }}
+    />
+  );
+}
+
+/**
+ * The app bar's language button: shows the language it switches to (as its accessible name and its
+ * tooltip, in that language) and switches the app to it.
+ */
+function LanguageButton() {
+  const { locale } = useWatch(LanguageProvider);
+  const language = useRead(LanguageProvider);
+  const switchTo = languageSwitch(locale);
+  return (
+    <button
+      type="button"
+      className="app-bar-icon-button"
+      aria-label={switchTo.label}
+      // The name is written in the language it names, and is read out in that language.
+      lang={switchTo.target.languageCode}
+      title={switchTo.label}
+      onClick={() => void language.setLocale(switchTo.target)}
+    >
+      <Icon svg={languageIcon} />
+    </button>
+  );
+}
 
 export function LoginScreen() {
   const tr = useTr();
@@ -105,23 +133,17 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage className="login-screen">
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          {/* The screen's one heading: the bar's title. */}
-          <IonTitle role="heading" aria-level={1}>
-            {tr('login')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <LanguageSwitchButton withTitle />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <div className="ion-page login-screen">
+      <header className="login-app-bar">
+        {/* The screen's one heading: the bar's title. */}
+        <h1 className="login-app-bar-title">{tr('login')}</h1>
+        <LanguageButton />
+      </header>
       <IonContent>
         <main className="login-column" onFocus={keepActionsInView}>
           <div className="login-logo">
             {logoFailed ? (
-              <IonIcon src={mopedIcon} className="login-logo-fallback" aria-hidden="true" />
+              <Icon svg={mopedIcon} className="login-logo-fallback" />
             ) : (
               <img src={logoUrl} height={120} alt="" onError={() => setLogoFailed(true)} />
             )}
@@ -138,7 +160,7 @@ export function LoginScreen() {
             value={phone}
             onIonInput={(event) => setPhone(event.detail.value ?? '')}
           >
-            <IonIcon slot="start" src={callIcon} aria-hidden="true" />
+            <Icon svg={callIcon} slot="start" />
           </IonInput>
 
           <IonInput
@@ -153,7 +175,7 @@ export function LoginScreen() {
             value={password}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
           >
-            <IonIcon slot="start" src={lockIcon} aria-hidden="true" />
+            <Icon svg={lockIcon} slot="start" />
           </IonInput>
 
           <div className="login-biometric-switch">
@@ -177,21 +199,20 @@ export function LoginScreen() {
               </div>
             ) : (
               <>
-                <IonButton className="login-button" expand="block" onClick={() => void _login()}>
+                <button type="button" className="login-button" onClick={() => void _login()}>
                   {tr('login')}
-                </IonButton>
+                </button>
                 {_isBiometricAvailable && biometricEnabled && (
                   <div className="login-biometric">
                     <span className="login-or">{tr('or')}</span>
-                    <IonButton
+                    <button
+                      type="button"
                       className="login-fingerprint"
-                      fill="clear"
-                      shape="round"
                       aria-label={tr('login_with_biometrics')}
                       onClick={() => void _biometricLogin()}
                     >
-                      <IonIcon slot="icon-only" src={fingerprintIcon} aria-hidden="true" />
-                    </IonButton>
+                      <Icon svg={fingerprintIcon} />
+                    </button>
                     {/* Already the button's name: read once, not twice. */}
                     <span className="login-biometric-label" aria-hidden="true">
                       {tr('login_with_biometrics')}
@@ -203,6 +224,6 @@ export function LoginScreen() {
           </div>
         </main>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

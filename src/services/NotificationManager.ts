@@ -136,6 +136,11 @@ export class NotificationManager {
   }
 
   async initialize(): Promise<void> {
+    // Start-up draws nothing until this ends, so both facilities' code is fetched at once rather than
+    // one after the other. Loading the local-notification facility sets nothing up; its steps still
+    // come after the push client's, and a failure to load it is reported where it is awaited.
+    const localLoad = this._local();
+    localLoad.catch(() => undefined);
     let push: PushClient;
     try {
       push = await this._push();
@@ -144,10 +149,10 @@ export class NotificationManager {
       debugLog('Firebase initialization failed: ' + errorText(error));
       return;
     }
-    // Start-up draws nothing until this ends; a failing later step must not leave the app without a
-    // first screen, so it is logged and the rest of the set-up is skipped.
+    // A failing later step must not leave the app without a first screen, so it is logged and the
+    // rest of the set-up is skipped.
     try {
-      const local = await this._local();
+      const local = await localLoad;
       if (local.hasChannels) await local.createChannel(HIGH_IMPORTANCE_CHANNEL);
       await local.initialize({
         defaultIcon: NOTIFICATION_ICON,

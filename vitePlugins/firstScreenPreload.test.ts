@@ -1,0 +1,48 @@
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+type Output = Rolldown.RolldownOutput['output'][number];
+
+/** The JS files index.html loads before anything runs: its entry script and its modulepreload links. */
+function firstFiles(html: string): string[] {
+  const entry = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)];
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)];
+  return [...entry, ...preloads].map((match) => match[1]!);
+}
+
+/** The chunks of `files` and everything they import statically: what the first screen evaluates. */
+function staticClosure(outputs: readonly Output[], files: readonly string[]): Rolldown.OutputChunk[] {
+  const byName = new Map(outputs.map((output) => [output.fileName, output]));
+  const seen = new Map<string, Rolldown.OutputChunk>();
+  const visit = (file: string) => {
+    const output = byName.get(file);
+    if (seen.has(file) || output?.type !== 'chunk') return;
+    seen.set(file, output);
+    output.imports.forEach(visit);
+  };
+  files.forEach(visit);
+  return [...seen.values()];
+}
+
+describe('the first load', () => {
+  it("preloads the login screen's chunk, and nothing in it holds the home screen's Ionic components", async () => {
+    const result = (await build({ logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput;
+    const html = result.output.find((output) => output.fileName === 'index.html');
+    if (html?.type !== 'asset') throw new Error('the build has no index.html');
+    const chunks = staticClosure(result.output, firstFiles(String(html.source)));
+
+    const modules = chunks.flatMap((chunk) => chunk.moduleIds);
+    expect(modules.some((id) => id.endsWith('src/screens/LoginScreen.tsx'))).toBe(true);
+    expect(
+      modules.filter((id) => /src[\\/]screens[\\/]home[\\/]|@ionic[\\/]react[\\/]dist[\\/]/.test(id)),
+    ).toEqual([]);
+    // Ionic's components, each a module of its own: only those the login screen and the shell show.
+    const components = chunks.flatMap((chunk) =>
+      Object.entries(chunk.modules)
+        .filter(([, module]) => module.renderedLength > 0)
+        .map(([id]) => /@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1])
+        .filter((tag) => tag !== undefined),
+    );
+    expect(components.sort()).toEqual(['ion-app', 'ion-checkbox', 'ion-content', 'ion-input', 'ion-spinner']);
+  }, 120_000);
+});
