@@ -1,0 +1,279 @@
+/**
+ * Decoding long list replies on a worker, so that the page's thread never holds a whole reply's
+ * decoding in one task: on a mid-range phone the text decoding and the JSON reading of a list of
+ * thousands of requests take well over a hundred milliseconds, during which the screen can neither
+ * draw nor answer a tap.
+ *
+ * The worker decodes the bytes with the same `decodeReply` as the page (same charset rules, same
+ * numbers, same errors) and sends the value back in pieces: first the reply with each long array left
+ * out, then each long array a few hundred elements at a time. Every piece arrives as a task of its
+ * own, so the page takes the value in small steps, and has the whole value, exactly as `decodeReply`
+ * made it, only after the last one. A worker message cannot carry a `JsonNumber` as such, so the pieces
+ * carry each number as a String object holding its literal, and each left-out array as a Number
+ * object holding its place: JSON itself never makes either kind of object, so neither can be taken for
+ * a value of the reply.
+ *
+ * Short replies (actions, small lists) are decoded on the page at once, as a trip to the worker would
+ * only add to their time. Whatever goes wrong with the worker (it does not start, it breaks, a value
+ * cannot be sent) the page decodes the reply itself from its own copy of the bytes: nothing is lost.
+ */
+import { JsonNumber, type JsonObject, type JsonValue } from '../models/json.ts';
+import { decodeReply, keepReplySource } from '../services/replyDecoding.ts';
+
+/** A reply to decode, as the page sends it. */
+export interface DecodeRequest {
+  id: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** What the worker sends back for one request, in order: `top`, then `piece`s, then `done`. */
+export type DecodeAnswer =
+  | { id: number; kind: 'top'; value: unknown }
+  | { id: number; kind: 'piece'; array: number; items: unknown[] }
+  | { id: number; kind: 'done' }
+  /** The bytes do not decode: the error's text, as `decodeReply` gives it. */
+  | { id: number; kind: 'failed'; message: string }
+  /** The value could not be sent (nested too deeply for the message format): the page decodes it. */
+  | { id: number; kind: 'unsendable' };
+
+/** Arrays longer than this are sent apart, in pieces of this many elements. */
+export const PIECE_LENGTH = 200;
+
+/**
+ * Replaces, in place, every number of the containers given with its wire form, and every long array
+ * in them (longer than `pieceLength`) with the Number object of its place in `arrays` (appended there,
+ * for sending later).
+ * A loop, not recursion, so that any depth the reader took can be sent.
+ */
+function toWireForm(containers: unknown[], arrays: JsonValue[][], pieceLength: number): void {
+  const pending = containers;
+  const convert = (entry: JsonValue): unknown => {
+    if (entry instanceof JsonNumber) return new String(entry.value);
+    if (Array.isArray(entry) && entry.length > pieceLength) {
+      arrays.push(entry);
+      return new Number(arrays.length - 1);
+    }
+    if (typeof entry === 'object' && entry !== null) pending.push(entry);
+    return entry;
+  };
+  while (pending.length > 0) {
+    const container = pending.pop() as JsonValue[] | JsonObject;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i += 1) container[i] = convert(container[i]!) as JsonValue;
+    } else {
+      for (const key of Object.keys(container)) container[key] = convert(container[key]!) as JsonValue;
+    }
+  }
+}
+
+/** The worker's side: decodes one request and sends its value in pieces through `post`. */
+export function decodeInPieces(
+  request: DecodeRequest,
+  post: (answer: DecodeAnswer) => void,
+  pieceLength = PIECE_LENGTH,
+): void {
+  const { id } = request;
+  let reply: JsonObject;
+  try {
+    reply = decodeReply(request.bytes, request.contentType);
+  } catch (error) {
+    post({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  try {
+    const arrays: JsonValue[][] = [];
+    toWireForm([reply], arrays, pieceLength);
+    post({ id, kind: 'top', value: reply });
+    // Arrays found inside a piece join the end of the list, so each is announced before its pieces.
+    for (let array = 0; array < arrays.length; array += 1) {
+      const elements = arrays[array]!;
+      for (let start = 0; start < elements.length; start += pieceLength) {
+        const items = elements.slice(start, start + pieceLength);
+        toWireForm([items], arrays, pieceLength);
+        post({ id, kind: 'piece', array, items });
+      }
+    }
+    post({ id, kind: 'done' });
+  } catch {
+    post({ id, kind: 'unsendable' });
+  }
+}
+
+/**
+ * The page's side of one request: takes the pieces in turn and yields the whole value after the last.
+ * Each piece is turned back in the task it arrived in.
+ */
+export class PieceAssembler {
+  private _top: JsonObject | undefined;
+  private readonly _arrays: JsonValue[][] = [];
+
+  /** Takes one answer; the reply once it is whole, else undefined. */
+  take(answer: DecodeAnswer): JsonObject | undefined {
+    switch (answer.kind) {
+      case 'top':
+        this._top = this._restore([answer.value])[0] as JsonObject;
+        return undefined;
+      case 'piece': {
+        const target = this._array(answer.array);
+        for (const item of this._restore(answer.items)) target.push(item);
+        return undefined;
+      }
+      case 'done':
+        return this._top;
+      default:
+        return undefined;
+    }
+  }
+
+  private _array(place: number): JsonValue[] {
+    let array = this._arrays[place];
+    if (array === undefined) {
+      array = [];
+      this._arrays[place] = array;
+    }
+    return array;
+  }
+
+  /** Turns wire forms back into numbers and arrays, in place; a loop, like `toWireForm`. */
+  private _restore(items: unknown[]): JsonValue[] {
+    const pending: unknown[] = [items];
+    const convert = (entry: unknown): unknown => {
+      if (entry instanceof String) return new JsonNumber(entry.valueOf());
+      if (entry instanceof Number) return this._array(entry.valueOf());
+      if (typeof entry === 'object' && entry !== null) pending.push(entry);
+      return entry;
+    };
+    while (pending.length > 0) {
+      const container = pending.pop() as unknown[] | Record<string, unknown>;
+      if (Array.isArray(container)) {
+        for (let i = 0; i < container.length; i += 1) container[i] = convert(container[i]);
+      } else {
+        for (const key of Object.keys(container)) container[key] = convert(container[key]);
+      }
+    }
+    return items as JsonValue[];
+  }
+}
+
+/** What the decoder needs of its worker. */
+export interface DecodeWorker {
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecodeAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export interface OffThreadDecoderOptions {
+  /** Starts the worker, on the first long reply; undefined where there is none. */
+  startWorker?: () => DecodeWorker | undefined;
+  /** Replies of at least this many bytes go to the worker. */
+  minBytes?: number;
+}
+
+/** 64 kB: a few hundred requests, about what the page decodes within a frame on a mid-range phone. */
+const DEFAULT_MIN_BYTES = 64 * 1024;
+
+interface Waiting {
+  readonly assembler: PieceAssembler;
+  readonly decodeHere: () => void;
+  readonly resolve: (reply: JsonObject) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** Decodes replies as `decodeReply` does, long ones on a worker. */
+export class OffThreadDecoder {
+  private readonly _startWorker: () => DecodeWorker | undefined;
+  private readonly _minBytes: number;
+  private _worker: DecodeWorker | undefined;
+  private _unusable = false;
+  private _nextId = 0;
+  private readonly _waiting = new Map<number, Waiting>();
+
+  constructor(options: OffThreadDecoderOptions = {}) {
+    this._startWorker = options.startWorker ?? (() => undefined);
+    this._minBytes = options.minBytes ?? DEFAULT_MIN_BYTES;
+  }
+
+  /** The reply object of `bytes`, as `decodeReply` makes it; rejects with its error. */
+  readonly decode = (bytes: Uint8Array, contentType: string | null): JsonObject | Promise<JsonObject> => {
+    const worker = bytes.length < this._minBytes ? undefined : this._workerOrNone();
+    if (worker === undefined) return decodeReply(bytes, contentType);
+    return new Promise<JsonObject>((resolve, reject) => {
+      const decodeHere = () => {
+        try {
+          resolve(decodeReply(bytes, contentType));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      const id = this._nextId;
+      this._nextId += 1;
+      this._waiting.set(id, {
+        assembler: new PieceAssembler(),
+        decodeHere,
+        resolve: (reply) => {
+          // Kept as decodeReply keeps it, so that the log line of a long reply is made from its bytes.
+          keepReplySource(reply, { bytes, contentType });
+          resolve(reply);
+        },
+        reject,
+      });
+      // A copy of its own goes to the worker: the page keeps the bytes, for the reply's log line and
+      // for decoding here should the worker fail.
+      const copy = bytes.slice();
+      try {
+        worker.postMessage({ id, bytes: copy, contentType }, [copy.buffer]);
+      } catch {
+        this._waiting.delete(id);
+        decodeHere();
+      }
+    });
+  };
+
+  private _workerOrNone(): DecodeWorker | undefined {
+    if (this._unusable) return undefined;
+    if (this._worker === undefined) {
+      let worker: DecodeWorker | undefined;
+      try {
+        worker = this._startWorker();
+      } catch {
+        worker = undefined;
+      }
+      if (worker === undefined) {
+        this._unusable = true;
+        return undefined;
+      }
+      worker.onmessage = (event) => this._answered(event.data);
+      // A worker that cannot start (or breaks) says so only here; its replies are then decoded here.
+      worker.onerror = () => this._giveUp();
+      this._worker = worker;
+    }
+    return this._worker;
+  }
+
+  private _answered(answer: DecodeAnswer): void {
+    const waiting = this._waiting.get(answer.id);
+    if (waiting === undefined) return;
+    if (answer.kind === 'failed' || answer.kind === 'unsendable') {
+      this._waiting.delete(answer.id);
+      if (answer.kind === 'failed') waiting.reject(new Error(answer.message));
+      else waiting.decodeHere();
+      return;
+    }
+    const reply = waiting.assembler.take(answer);
+    if (answer.kind !== 'done') return;
+    this._waiting.delete(answer.id);
+    if (reply === undefined) waiting.decodeHere();
+    else waiting.resolve(reply);
+  }
+
+  private _giveUp(): void {
+    this._unusable = true;
+    this._worker?.terminate();
+    this._worker = undefined;
+    const unanswered = [...this._waiting.values()];
+    this._waiting.clear();
+    for (const waiting of unanswered) waiting.decodeHere();
+  }
+}
