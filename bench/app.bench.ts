@@ -164,7 +164,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] } };
+  args?: {
+    name?: string;
+    src_func?: string;
+    data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] };
+  };
 }
 
 /** Trace events whose presence in a task means the page's own script ran in it. */
@@ -179,10 +183,12 @@ const SCRIPT_EVENTS = new Set([
 /**
  * The longest task of the page's main thread while `run` runs, in ms, from a trace of the renderer.
  * The page's long-task observer cannot give this: it reports only tasks of 50 ms or more, so every
- * figure below that read as 0. Left out are the tasks in which the developer tools' network agent,
- * attached by the test driver, reads a reply's body on the page's thread and decodes it as text for
- * itself (a body load finished with a text decoding, and no script of the page): a phone runs none of
- * them. Their longest is returned apart, to be printed beside the figure.
+ * figure below that read as 0. Left out are the tasks that the developer tools, attached by the test
+ * driver, make long without any script of the page in them: reading a reply's body on the page's
+ * thread and decoding it as text for their network panel, and taking a worker's console line for
+ * their console. Measured on the same page with and without the test driver's domains (4x), a 1 MB
+ * body costs 51-55 ms against 11-12 ms, a worker's console line of 1.7 MB 90-98 ms against 12-13 ms.
+ * Their longest is returned apart, to be printed beside the figure.
  */
 async function longestTaskSince(
   page: Page,
@@ -222,10 +228,11 @@ async function longestTaskSince(
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = onMain.filter((event) => event.ts >= task.ts && event.ts < end);
-    const byTools =
+    const bodyCopy =
       inside.some((event) => event.name === 'ResponseBodyLoader::DidFinishLoadingBody') &&
-      inside.some((event) => event.name === 'TextResourceDecoder::Decode') &&
-      !inside.some((event) => SCRIPT_EVENTS.has(event.name));
+      inside.some((event) => event.name === 'TextResourceDecoder::Decode');
+    const workerConsole = task.args?.src_func === 'ReportConsoleMessage';
+    const byTools = (bodyCopy || workerConsole) && !inside.some((event) => SCRIPT_EVENTS.has(event.name));
     const ms = (task.dur ?? 0) / 1000;
     if (byTools) tools = Math.max(tools, ms);
     else app = Math.max(app, ms);
@@ -527,7 +534,7 @@ class Bench {
       });
       figures.push({
         id: 'P7t',
-        what: `(left out of P7) developer tools' reply-body copies (${rate}x)`,
+        what: `(left out of P7) dev tools' copies of bodies, worker lines (${rate}x)`,
         measured: tools,
         unit: 'ms',
         goal: Infinity,
