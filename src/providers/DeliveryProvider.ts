@@ -59,6 +59,14 @@ function startDecodeWorker(): DecodeWorker | undefined {
   return new Worker(new URL('./replyDecodingWorker.ts', import.meta.url), { type: 'module' });
 }
 
+let decoder: OffThreadDecoder | undefined;
+
+/** One decoder, and so one worker, for every store made in a run. */
+function sharedDecoder(): OffThreadDecoder {
+  decoder ??= new OffThreadDecoder({ startWorker: startDecodeWorker });
+  return decoder;
+}
+
 /**
  * The longest an action waits for a position, in the action flow and here: after it the action is
  * sent without one, as with location services off.
@@ -102,9 +110,7 @@ export class DeliveryProvider extends ChangeNotifier {
     super();
     // Its own client decodes long replies on a worker: a list of thousands of requests would hold the
     // screen for longer than a frame while it is read.
-    this._apiService =
-      options.api ??
-      new ApiService({ decodeReply: new OffThreadDecoder({ startWorker: startDecodeWorker }).decode });
+    this._apiService = options.api ?? new ApiService({ decodeReply: sharedDecoder().decode });
     this._locationService = options.locationService ?? new LocationService();
     this._listDecoder = options.listDecoder ?? new ListDecoder();
     this._now = options.now ?? (() => new Date());
