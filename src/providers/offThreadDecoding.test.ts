@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { brokenJsonText, jsonText, propertyRuns } from '../models/jsonArbitraries.ts';
 import { JsonNumber, type JsonObject } from '../models/json.ts';
+import { ApiService } from '../services/ApiService.ts';
 import { decodeReply, replySource } from '../services/replyDecoding.ts';
+import { DeliveryProvider } from './DeliveryProvider.ts';
 import {
   decodeInPieces,
   OffThreadDecoder,
@@ -150,5 +152,37 @@ describe('OffThreadDecoder', () => {
       );
     expect(got).toEqual(expected);
     expect(worker.received).toHaveLength(text.length < 1000 ? 0 : 1);
+  });
+
+  it('hands a short reply back after a long one that came in before it', async () => {
+    const decoder = new OffThreadDecoder({ startWorker: () => new FakeWorker(), minBytes: 1000 });
+    const order: string[] = [];
+    await Promise.all([
+      Promise.resolve(decoder.decode(bytesOf(longText), JSON_TYPE)).then(() => order.push('long')),
+      Promise.resolve(decoder.decode(bytesOf('{"success":true}'), JSON_TYPE)).then(() => order.push('short')),
+    ]);
+    expect(order).toEqual(['long', 'short']);
+  });
+
+  it('lets the my-open reply that came last decide the list, when the one before it is long', async () => {
+    const openText = (ids: number[]) =>
+      JSON.stringify({ success: true, data: [ids.map((id) => ({ id })), []] });
+    const replies = [openText(Array.from({ length: 300 }, (_, i) => i + 1)), openText([900])];
+    const decoder = new OffThreadDecoder({ startWorker: () => new FakeWorker(), minBytes: 1000 });
+    const api = new ApiService({
+      baseUrl: 'https://service.test',
+      decodeReply: decoder.decode,
+      transport: {
+        send: () =>
+          Promise.resolve({
+            status: 200,
+            headers: [['Content-Type', JSON_TYPE]],
+            body: bytesOf(replies.shift()!),
+          }),
+      },
+    });
+    const provider = new DeliveryProvider({ api });
+    await Promise.all([provider.fetchMyOpenRequests('t'), provider.fetchMyOpenRequests('t')]);
+    expect(provider.myOpenRequests.map((order) => Number(order.id))).toEqual([900]);
   });
 });

@@ -189,16 +189,48 @@ export class OffThreadDecoder {
   private _unusable = false;
   private _nextId = 0;
   private readonly _waiting = new Map<number, Waiting>();
+  /** Settles once every result handed out so far has; undefined when none is outstanding. */
+  private _tail: Promise<unknown> | undefined;
 
   constructor(options: OffThreadDecoderOptions = {}) {
     this._startWorker = options.startWorker ?? (() => undefined);
     this._minBytes = options.minBytes ?? DEFAULT_MIN_BYTES;
   }
 
-  /** The reply object of `bytes`, as `decodeReply` makes it; rejects with its error. */
+  /**
+   * The reply object of `bytes`, as `decodeReply` makes it; rejects with its error. Replies are handed
+   * back in the order they came in, also when a short one is decoded here while a long one before it
+   * is still on the worker: of two replies for the same list, the one that came last must decide it.
+   */
   readonly decode = (bytes: Uint8Array, contentType: string | null): JsonObject | Promise<JsonObject> => {
     const worker = bytes.length < this._minBytes ? undefined : this._workerOrNone();
-    if (worker === undefined) return decodeReply(bytes, contentType);
+    if (worker === undefined) {
+      if (this._tail === undefined) return decodeReply(bytes, contentType);
+      return this._inOrder(new Promise((resolve) => resolve(decodeReply(bytes, contentType))));
+    }
+    return this._inOrder(this._onWorker(worker, bytes, contentType));
+  };
+
+  /** `result`, settled no earlier than every result handed out before it. */
+  private _inOrder(result: Promise<JsonObject>): Promise<JsonObject> {
+    const before = this._tail;
+    const ordered = before === undefined ? result : before.then(() => result);
+    const tail = ordered.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._tail = tail;
+    void tail.then(() => {
+      if (this._tail === tail) this._tail = undefined;
+    });
+    return ordered;
+  }
+
+  private _onWorker(
+    worker: DecodeWorker,
+    bytes: Uint8Array,
+    contentType: string | null,
+  ): Promise<JsonObject> {
     return new Promise<JsonObject>((resolve, reject) => {
       const decodeHere = () => {
         try {
@@ -229,7 +261,7 @@ export class OffThreadDecoder {
         decodeHere();
       }
     });
-  };
+  }
 
   private _workerOrNone(): DecodeWorker | undefined {
     if (this._unusable) return undefined;
