@@ -172,6 +172,7 @@ interface TraceEvent {
 }
 
 /** Trace events whose presence in a task means the page's own script ran in it. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const SCRIPT_EVENTS = new Set([
   'FunctionCall',
   'EventDispatch',
@@ -222,7 +223,18 @@ async function longestTaskSince(
   const onMain = events.filter(
     (event) => event.tid === main.tid && event.pid === main.pid && event.ph === 'X',
   );
-  const tasks = onMain.filter((event) => event.name === 'ThreadControllerImpl::RunTask');
+  // A task shows as "RunTask", as "ThreadControllerImpl::RunTask" or as both, one inside the other;
+  // some long ones (a reply's script after its body arrived) only as the first.
+  const tasks: TraceEvent[] = [];
+  let reach = -Infinity;
+  for (const task of onMain
+    .filter((event) => TASK_EVENTS.has(event.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const end = task.ts + (task.dur ?? 0);
+    if (end <= reach) continue; // inside one already taken
+    tasks.push(task);
+    reach = end;
+  }
   let app = 0;
   let tools = 0;
   for (const task of tasks) {
@@ -231,7 +243,7 @@ async function longestTaskSince(
     const bodyCopy =
       inside.some((event) => event.name === 'ResponseBodyLoader::DidFinishLoadingBody') &&
       inside.some((event) => event.name === 'TextResourceDecoder::Decode');
-    const workerConsole = task.args?.src_func === 'ReportConsoleMessage';
+    const workerConsole = inside.some((event) => event.args?.src_func === 'ReportConsoleMessage');
     const byTools = (bodyCopy || workerConsole) && !inside.some((event) => SCRIPT_EVENTS.has(event.name));
     const ms = (task.dur ?? 0) / 1000;
     if (byTools) tools = Math.max(tools, ms);

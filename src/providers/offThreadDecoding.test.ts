@@ -154,6 +154,21 @@ describe('OffThreadDecoder', () => {
     expect(worker.received).toHaveLength(text.length < 1000 ? 0 : 1);
   });
 
+  it('puts each reply together from its own pieces while several workers answer at once', async () => {
+    const started: FakeWorker[] = [];
+    const decoder = new OffThreadDecoder({
+      startWorker: () => started[started.push(new FakeWorker()) - 1],
+      minBytes: 1000,
+      maxWorkers: 2,
+    });
+    const texts = [1, 2, 3].map((n) => longText.replaceAll('"v":1.50', `"v":${n}.0`));
+    const replies = await Promise.all(
+      texts.map((text) => Promise.resolve(decoder.decode(bytesOf(text), JSON_TYPE))),
+    );
+    expect(started).toHaveLength(2);
+    expect(replies.map(plain)).toEqual(texts.map((text) => plain(decodeReply(bytesOf(text), JSON_TYPE))));
+  });
+
   it('hands a short reply back after a long one that came in before it', async () => {
     const decoder = new OffThreadDecoder({ startWorker: () => new FakeWorker(), minBytes: 1000 });
     const order: string[] = [];

@@ -169,12 +169,21 @@ export interface OffThreadDecoderOptions {
   startWorker?: () => DecodeWorker | undefined;
   /** Replies of at least this many bytes go to the worker. */
   minBytes?: number;
+  /** At most this many workers, each decoding one reply at a time; a refresh brings three at once. */
+  maxWorkers?: number;
 }
 
 /** 64 kB: a few hundred requests, about what the page decodes within a frame on a mid-range phone. */
 const DEFAULT_MIN_BYTES = 64 * 1024;
 
+/** One worker and how many replies it has been given and not yet answered. */
+interface Slot {
+  readonly worker: DecodeWorker;
+  busy: number;
+}
+
 interface Waiting {
+  readonly slot: Slot;
   readonly assembler: PieceAssembler;
   readonly decodeHere: () => void;
   readonly resolve: (reply: JsonObject) => void;
@@ -185,7 +194,8 @@ interface Waiting {
 export class OffThreadDecoder {
   private readonly _startWorker: () => DecodeWorker | undefined;
   private readonly _minBytes: number;
-  private _worker: DecodeWorker | undefined;
+  private readonly _maxWorkers: number;
+  private readonly _slots: Slot[] = [];
   private _unusable = false;
   private _nextId = 0;
   private readonly _waiting = new Map<number, Waiting>();
@@ -195,6 +205,9 @@ export class OffThreadDecoder {
   constructor(options: OffThreadDecoderOptions = {}) {
     this._startWorker = options.startWorker ?? (() => undefined);
     this._minBytes = options.minBytes ?? DEFAULT_MIN_BYTES;
+    const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+    // The page's own thread keeps a core of its own.
+    this._maxWorkers = options.maxWorkers ?? Math.max(1, Math.min(3, cores - 1));
   }
 
   /**
@@ -203,12 +216,12 @@ export class OffThreadDecoder {
    * is still on the worker: of two replies for the same list, the one that came last must decide it.
    */
   readonly decode = (bytes: Uint8Array, contentType: string | null): JsonObject | Promise<JsonObject> => {
-    const worker = bytes.length < this._minBytes ? undefined : this._workerOrNone();
-    if (worker === undefined) {
+    const slot = bytes.length < this._minBytes ? undefined : this._slotOrNone();
+    if (slot === undefined) {
       if (this._tail === undefined) return decodeReply(bytes, contentType);
       return this._inOrder(new Promise((resolve) => resolve(decodeReply(bytes, contentType))));
     }
-    return this._inOrder(this._onWorker(worker, bytes, contentType));
+    return this._inOrder(this._onWorker(slot, bytes, contentType));
   };
 
   /** `result`, settled no earlier than every result handed out before it. */
@@ -226,11 +239,7 @@ export class OffThreadDecoder {
     return ordered;
   }
 
-  private _onWorker(
-    worker: DecodeWorker,
-    bytes: Uint8Array,
-    contentType: string | null,
-  ): Promise<JsonObject> {
+  private _onWorker(slot: Slot, bytes: Uint8Array, contentType: string | null): Promise<JsonObject> {
     return new Promise<JsonObject>((resolve, reject) => {
       const decodeHere = () => {
         try {
@@ -241,7 +250,9 @@ export class OffThreadDecoder {
       };
       const id = this._nextId;
       this._nextId += 1;
+      slot.busy += 1;
       this._waiting.set(id, {
+        slot,
         assembler: new PieceAssembler(),
         decodeHere,
         resolve: (reply) => {
@@ -255,55 +266,69 @@ export class OffThreadDecoder {
       // for decoding here should the worker fail.
       const copy = bytes.slice();
       try {
-        worker.postMessage({ id, bytes: copy, contentType }, [copy.buffer]);
+        slot.worker.postMessage({ id, bytes: copy, contentType }, [copy.buffer]);
       } catch {
-        this._waiting.delete(id);
+        this._settled(id);
         decodeHere();
       }
     });
   }
 
-  private _workerOrNone(): DecodeWorker | undefined {
+  /** An idle worker, a new one while there are fewer than the most, else the least busy one. */
+  private _slotOrNone(): Slot | undefined {
     if (this._unusable) return undefined;
-    if (this._worker === undefined) {
+    const idle = this._slots.find((slot) => slot.busy === 0);
+    if (idle !== undefined) return idle;
+    if (this._slots.length < this._maxWorkers) {
       let worker: DecodeWorker | undefined;
       try {
         worker = this._startWorker();
       } catch {
         worker = undefined;
       }
-      if (worker === undefined) {
+      if (worker !== undefined) {
+        worker.onmessage = (event) => this._answered(event.data);
+        // A worker that cannot start (or breaks) says so only here; its replies are then decoded here.
+        worker.onerror = () => this._giveUp();
+        const slot = { worker, busy: 0 };
+        this._slots.push(slot);
+        return slot;
+      }
+      if (this._slots.length === 0) {
         this._unusable = true;
         return undefined;
       }
-      worker.onmessage = (event) => this._answered(event.data);
-      // A worker that cannot start (or breaks) says so only here; its replies are then decoded here.
-      worker.onerror = () => this._giveUp();
-      this._worker = worker;
     }
-    return this._worker;
+    return this._slots.reduce((least, slot) => (slot.busy < least.busy ? slot : least));
+  }
+
+  /** The reply of `id` is answered: its worker has one fewer to do. */
+  private _settled(id: number): void {
+    const waiting = this._waiting.get(id);
+    if (waiting === undefined) return;
+    waiting.slot.busy -= 1;
+    this._waiting.delete(id);
   }
 
   private _answered(answer: DecodeAnswer): void {
     const waiting = this._waiting.get(answer.id);
     if (waiting === undefined) return;
     if (answer.kind === 'failed' || answer.kind === 'unsendable') {
-      this._waiting.delete(answer.id);
+      this._settled(answer.id);
       if (answer.kind === 'failed') waiting.reject(new Error(answer.message));
       else waiting.decodeHere();
       return;
     }
     const reply = waiting.assembler.take(answer);
     if (answer.kind !== 'done') return;
-    this._waiting.delete(answer.id);
+    this._settled(answer.id);
     if (reply === undefined) waiting.decodeHere();
     else waiting.resolve(reply);
   }
 
   private _giveUp(): void {
     this._unusable = true;
-    this._worker?.terminate();
-    this._worker = undefined;
+    for (const slot of this._slots.splice(0)) slot.worker.terminate();
     const unanswered = [...this._waiting.values()];
     this._waiting.clear();
     for (const waiting of unanswered) waiting.decodeHere();
