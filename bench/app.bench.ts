@@ -277,7 +277,8 @@ class Bench {
     const context = await this.context();
     const page = await context.newPage();
     const home = new HomePage(page);
-    const lists = listsFetched(page);
+    // Long lists are decoded after their replies have come: wait until they are in place.
+    const lists = count > 0 ? listsLoaded(page) : listsFetched(page);
     await home.signIn(await this.standIn.courier());
     await lists;
     if (count > 0) await home.cards.first().waitFor();

@@ -173,8 +173,11 @@ export interface OffThreadDecoderOptions {
   maxWorkers?: number;
 }
 
-/** 64 kB: a few hundred requests, about what the page decodes within a frame on a mid-range phone. */
-const DEFAULT_MIN_BYTES = 64 * 1024;
+/**
+ * 256 kB, some 700 requests: the page decodes that in about 20 ms on a mid-range phone, less than a
+ * trip to the worker and back costs a list in all.
+ */
+const DEFAULT_MIN_BYTES = 256 * 1024;
 
 /** One worker and how many replies it has been given and not yet answered. */
 interface Slot {
