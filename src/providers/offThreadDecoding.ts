@@ -230,6 +230,8 @@ export class OffThreadDecoder {
   /** `result`, settled no earlier than every result handed out before it. */
   private _inOrder(result: Promise<JsonObject>): Promise<JsonObject> {
     const before = this._tail;
+    // Its failure is handled through `ordered`, later: not a rejection nobody handles meanwhile.
+    result.catch(() => undefined);
     const ordered = before === undefined ? result : before.then(() => result);
     const tail = ordered.then(
       () => undefined,
