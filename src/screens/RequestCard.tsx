@@ -49,9 +49,12 @@ function useBusyButtons(tab: TabIndex, id: bigint): number {
   const source = useContext(PendingButtonsContext);
   const select = useCallback(
     (from: PendingSource) =>
-      (from.pendingButtons.has(pendingKey(tab, id, 'primary')) ? PRIMARY_BUSY : 0) |
-      (from.pendingButtons.has(pendingKey(tab, id, 'cancel')) ? CANCEL_BUSY : 0) |
-      (from.pendingButtons.has(pendingKey(tab, id, 'wait')) ? WAIT_BUSY : 0),
+      // Nothing pending is the common case, also while the list scrolls and mounts cards.
+      from.pendingButtons.size === 0
+        ? 0
+        : (from.pendingButtons.has(pendingKey(tab, id, 'primary')) ? PRIMARY_BUSY : 0) |
+          (from.pendingButtons.has(pendingKey(tab, id, 'cancel')) ? CANCEL_BUSY : 0) |
+          (from.pendingButtons.has(pendingKey(tab, id, 'wait')) ? WAIT_BUSY : 0),
     [tab, id],
   );
   return useWatchNotifier(source, select);
