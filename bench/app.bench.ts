@@ -67,14 +67,6 @@ function ratio(figure: Figure): number {
 
 // ---- helpers in the page --------------------------------------------------------------------------
 
-/** Records long tasks from the page's start, in `window.longTasks`. */
-const LONG_TASKS = `
-  window.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
 /**
  * Resolves `window.loginReady` with the time since navigation at which the login screen was up and
  * interactive: checked at every frame from the start of the page.
@@ -137,6 +129,25 @@ function listsFetched(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Resolves when the store has put all three lists in place (from now on): it logs a "Loaded" line per
+ * list once that list's records are decoded, which can be well after the reply has arrived.
+ */
+function listsLoaded(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const waiting = new Set(['available', 'open', 'done']);
+    const seen = (message: { text(): string }) => {
+      const list = /^Loaded \d+ (available|open|done) requests$/.exec(message.text())?.[1];
+      if (list === undefined) return;
+      waiting.delete(list);
+      if (waiting.size > 0) return;
+      page.off('console', seen);
+      resolve();
+    };
+    page.on('console', seen);
+  });
+}
+
 async function heapAfterGc(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   for (let pass = 0; pass < 3; pass += 1) await session.send('HeapProfiler.collectGarbage');
@@ -145,10 +156,100 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize / 1e6;
 }
 
-async function longestTaskSince(page: Page, run: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+/** One event of a Chromium trace, as far as the task measure reads it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    src_func?: string;
+    data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] };
+  };
+}
+
+/** Trace events whose presence in a task means the page's own script ran in it. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+]);
+
+/**
+ * The longest task of the page's main thread while `run` runs, in ms, from a trace of the renderer.
+ * The page's long-task observer cannot give this: it reports only tasks of 50 ms or more, so every
+ * figure below that read as 0. Left out are the tasks that the developer tools, attached by the test
+ * driver, make long without any script of the page in them: reading a reply's body on the page's
+ * thread and decoding it as text for their network panel, and taking a worker's console line for
+ * their console. Measured on the same page with and without the test driver's domains (4x), a 1 MB
+ * body costs 51-55 ms against 11-12 ms, a worker's console line of 1.7 MB 90-98 ms against 12-13 ms.
+ * Their longest is returned apart, to be printed beside the figure.
+ */
+async function longestTaskSince(
+  page: Page,
+  run: () => Promise<void>,
+): Promise<{ app: number; tools: number }> {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+      ],
+    },
+  });
   await run();
-  return page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+  await session.send('Tracing.end');
+  await complete;
+  await session.detach();
+
+  const frames = events.find((event) => event.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pid = (frames.find((frame) => frame.isOutermostMainFrame) ?? frames[0])?.processId;
+  const main = events.find((event) => event.pid === pid && event.args?.name === 'CrRendererMain');
+  if (main === undefined) throw new Error('no main thread of the page in the trace');
+  const onMain = events.filter(
+    (event) => event.tid === main.tid && event.pid === main.pid && event.ph === 'X',
+  );
+  // A task shows as "RunTask", as "ThreadControllerImpl::RunTask" or as both, one inside the other;
+  // some long ones (a reply's script after its body arrived) only as the first.
+  const tasks: TraceEvent[] = [];
+  let reach = -Infinity;
+  for (const task of onMain
+    .filter((event) => TASK_EVENTS.has(event.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const end = task.ts + (task.dur ?? 0);
+    if (end <= reach) continue; // inside one already taken
+    tasks.push(task);
+    reach = end;
+  }
+  let app = 0;
+  let tools = 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter((event) => event.ts >= task.ts && event.ts < end);
+    const bodyCopy =
+      inside.some((event) => event.name === 'ResponseBodyLoader::DidFinishLoadingBody') &&
+      inside.some((event) => event.name === 'TextResourceDecoder::Decode');
+    const workerConsole = inside.some((event) => event.args?.src_func === 'ReportConsoleMessage');
+    const byTools = (bodyCopy || workerConsole) && !inside.some((event) => SCRIPT_EVENTS.has(event.name));
+    const ms = (task.dur ?? 0) / 1000;
+    if (byTools) tools = Math.max(tools, ms);
+    else app = Math.max(app, ms);
+  }
+  return { app, tools };
 }
 
 // ---- the app ----------------------------------------------------------------------------------------
@@ -167,7 +268,6 @@ class Bench {
       geolocation: POSITION,
     });
     await context.grantPermissions(['notifications', 'geolocation']);
-    await context.addInitScript(LONG_TASKS);
     return context;
   }
 
@@ -177,7 +277,8 @@ class Bench {
     const context = await this.context();
     const page = await context.newPage();
     const home = new HomePage(page);
-    const lists = listsFetched(page);
+    // Long lists are decoded after their replies have come: wait until they are in place.
+    const lists = count > 0 ? listsLoaded(page) : listsFetched(page);
     await home.signIn(await this.standIn.courier());
     await lists;
     if (count > 0) await home.cards.first().waitFor();
@@ -370,7 +471,8 @@ class Bench {
       const { page, home, close } = await this.signedIn(1000);
       await throttle(page, 4);
       for (let round = 0; round < ROUNDS; round += 1) {
-        const reloaded = listsFetched(page);
+        // The next tap comes once this one's reload has ended, so that it meets none of its work.
+        const reloaded = listsLoaded(page);
         const button = home.cardButton(home.cards.first(), 'Accept');
         taps.push(await tapToNextPaint(page, () => button.tap()));
         await reloaded;
@@ -442,19 +544,21 @@ class Bench {
       const { page, home, close } = await this.signedIn(5000);
       await throttle(page, rate);
       const longest: number[] = [];
+      const tools: number[] = [];
       for (let round = 0; round < Math.min(ROUNDS, 3); round += 1) {
-        longest.push(
-          await longestTaskSince(page, async () => {
-            // A successful action reloads all three lists: the refresh, started the way a courier
-            // starts it most often.
-            const lists = listsFetched(page);
-            await home.cardButton(home.cards.first(), 'Accept').tap();
-            await lists;
-            await home.cards.first().waitFor();
-            await settled(page);
-            await settled(page);
-          }),
-        );
+        const tasks = await longestTaskSince(page, async () => {
+          // A successful action reloads all three lists: the refresh, started the way a courier
+          // starts it most often.
+          // Until the lists are in place, not only fetched: they are decoded after their replies.
+          const lists = listsLoaded(page);
+          await home.cardButton(home.cards.first(), 'Accept').tap();
+          await lists;
+          await home.cards.first().waitFor();
+          await settled(page);
+          await settled(page);
+        });
+        longest.push(tasks.app);
+        tools.push(tasks.tools);
       }
       figures.push({
         id: 'P7',
@@ -463,6 +567,14 @@ class Bench {
         unit: 'ms',
         goal,
         limit,
+      });
+      figures.push({
+        id: 'P7t',
+        what: `(left out of P7) dev tools' copies of bodies, worker lines (${rate}x)`,
+        measured: tools,
+        unit: 'ms',
+        goal: Infinity,
+        limit: Infinity,
       });
       await close();
     }

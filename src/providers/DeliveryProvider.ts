@@ -31,6 +31,7 @@ import {
   type OrderSource,
 } from './orderListDecoding.ts';
 import { ReplyLog, type ReplyLogWorker } from './replyLog.ts';
+import { OffThreadDecoder, type DecodeWorker } from './offThreadDecoding.ts';
 
 type DeliveryApi = Pick<
   ApiService,
@@ -50,6 +51,20 @@ export interface DeliveryProviderOptions {
 function startReplyLogWorker(): ReplyLogWorker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   return new Worker(new URL('./replyLogWorker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The worker that decodes long list replies; named here for the same reason. */
+function startDecodeWorker(): DecodeWorker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new Worker(new URL('./replyDecodingWorker.ts', import.meta.url), { type: 'module' });
+}
+
+let decoder: OffThreadDecoder | undefined;
+
+/** One decoder, and so one worker, for every store made in a run. */
+function sharedDecoder(): OffThreadDecoder {
+  decoder ??= new OffThreadDecoder({ startWorker: startDecodeWorker });
+  return decoder;
 }
 
 /**
@@ -93,7 +108,9 @@ export class DeliveryProvider extends ChangeNotifier {
 
   constructor(options: DeliveryProviderOptions = {}) {
     super();
-    this._apiService = options.api ?? new ApiService();
+    // Its own client decodes long replies on a worker: a list of thousands of requests would hold the
+    // screen for longer than a frame while it is read.
+    this._apiService = options.api ?? new ApiService({ decodeReply: sharedDecoder().decode });
     this._locationService = options.locationService ?? new LocationService();
     this._listDecoder = options.listDecoder ?? new ListDecoder();
     this._now = options.now ?? (() => new Date());

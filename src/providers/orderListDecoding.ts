@@ -129,10 +129,15 @@ export class ListDecoder {
     let failure: Error | undefined;
     try {
       // A short list decodes at once, in the task its reply came in, as it always did; a long one
-      // gives the browser its turn whenever a slice has run its time.
+      // starts in a task of its own (the reply's own task has had the reply's other work: its log
+      // line, the store's checks) and gives the browser its turn whenever a slice has run its time.
       let sliceStart = performance.now();
       for (const source of sources) {
         const orders = source.orders();
+        if (records.length === 0 && orders.length > ORDERS_PER_CHECK) {
+          await this._yield();
+          sliceStart = performance.now();
+        }
         for (let i = 0; i < orders.length; i += 1) {
           if (i % ORDERS_PER_CHECK === 0 && performance.now() - sliceStart > this._sliceMs) {
             await this._yield();

@@ -13,11 +13,14 @@
  */
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg';
-import { createContext, memo, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, type CSSProperties, type ReactNode } from 'react';
 import { stripBidiControls } from '../core/bidiControls.ts';
+import { ChangeNotifier } from '../core/ChangeNotifier.ts';
+import { useWatchNotifier } from '../core/StoreRoot.tsx';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener, type LinkOpener } from '../platform/linkOpener/index.ts';
 import { openCardLink } from './cardLinks.ts';
+import { NO_PENDING, pendingKey, type PendingSource, type TabIndex } from './homeTabs.ts';
 import { myOpenPrimaryAction, orderPrice } from './requestActions.ts';
 import './RequestCard.css';
 
@@ -26,22 +29,49 @@ export type OrderAction = (order: OrderModel) => void;
 /** The link opener the cards' call and navigate buttons use; the platform's own unless a test gives one. */
 export const LinkOpenerContext = createContext<() => Promise<LinkOpener>>(linkOpener);
 
+/** Nothing pending, for cards drawn without a home screen's flow above them. */
+class NoPending extends ChangeNotifier implements PendingSource {
+  readonly pendingButtons = NO_PENDING;
+}
+
+/**
+ * The pending buttons of every card, watched by each card for its own buttons only: a tap then draws
+ * the tapped card again, not the list and every card in it.
+ */
+export const PendingButtonsContext = createContext<PendingSource>(new NoPending());
+
+const PRIMARY_BUSY = 1;
+const CANCEL_BUSY = 2;
+const WAIT_BUSY = 4;
+
+/** Which of one card's buttons are pending, as bits: a number, so that an unchanged state draws nothing. */
+function useBusyButtons(tab: TabIndex, id: bigint): number {
+  const source = useContext(PendingButtonsContext);
+  const select = useCallback(
+    (from: PendingSource) =>
+      // Nothing pending is the common case, also while the list scrolls and mounts cards.
+      from.pendingButtons.size === 0
+        ? 0
+        : (from.pendingButtons.has(pendingKey(tab, id, 'primary')) ? PRIMARY_BUSY : 0) |
+          (from.pendingButtons.has(pendingKey(tab, id, 'cancel')) ? CANCEL_BUSY : 0) |
+          (from.pendingButtons.has(pendingKey(tab, id, 'wait')) ? WAIT_BUSY : 0),
+    [tab, id],
+  );
+  return useWatchNotifier(source, select);
+}
+
 export interface RequestCardProps {
   readonly order: OrderModel;
+  /** The tab the card stands on: its buttons' pending state is looked up under it. */
+  readonly tab: TabIndex;
   /** The card stands on the my-open tab: the primary button follows the request's status. */
   readonly isMyOpenTab: boolean;
-  /** The card stands on the done tab: it says whether the request was delivered or returned. */
-  readonly isDoneTab: boolean;
   readonly primaryLabel: string;
   readonly onPrimary: OrderAction;
   readonly onCancel?: OrderAction | undefined;
   readonly onWait?: OrderAction | undefined;
   readonly waitLabel?: string | undefined;
   readonly showButtons: boolean;
-  /** Which of this card's buttons have a flow still running: they show progress in place. */
-  readonly primaryBusy: boolean;
-  readonly cancelBusy: boolean;
-  readonly waitBusy: boolean;
   readonly tr: (key: string) => string;
 }
 
@@ -113,7 +143,9 @@ function RequestCard(props: RequestCardProps) {
   const showWait = order.isExternal && onWait !== undefined;
   const phone = order.customerPhone === undefined ? undefined : stripBidiControls(order.customerPhone);
   const address = order.customerAddress ? stripBidiControls(order.customerAddress) : undefined;
-  const statusKey = props.isDoneTab ? finishedStatusKey(order) : undefined;
+  const statusKey = props.tab === 2 ? finishedStatusKey(order) : undefined;
+  // Buttons whose flow is still running show progress in place.
+  const busy = useBusyButtons(props.tab, order.id);
 
   return (
     <article className="request-card">
@@ -172,7 +204,7 @@ function RequestCard(props: RequestCardProps) {
                 {onCancel !== undefined ? (
                   <CardButton
                     className="request-card__cancel"
-                    busy={props.cancelBusy}
+                    busy={(busy & CANCEL_BUSY) !== 0}
                     onPress={() => onCancel(order)}
                   >
                     {tr('cancel')}
@@ -181,7 +213,7 @@ function RequestCard(props: RequestCardProps) {
                 {showWait ? (
                   <CardButton
                     className="request-card__wait"
-                    busy={props.waitBusy}
+                    busy={(busy & WAIT_BUSY) !== 0}
                     onPress={() => onWait(order)}
                   >
                     {props.waitLabel ?? tr('wait')}
@@ -191,7 +223,7 @@ function RequestCard(props: RequestCardProps) {
             ) : null}
             <CardButton
               className={`request-card__primary request-card__primary--${primary.tone}`}
-              busy={props.primaryBusy}
+              busy={(busy & PRIMARY_BUSY) !== 0}
               onPress={() => props.onPrimary(order)}
             >
               {primary.label}

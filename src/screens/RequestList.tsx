@@ -17,7 +17,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stripBidiControls } from '../core/bidiControls.ts';
 import { useWatch } from '../core/StoreRoot.tsx';
@@ -25,7 +25,7 @@ import { useTr } from '../l10n/useTr.ts';
 import type { OrderModel } from '../models/OrderModel.ts';
 import type { ListStatus } from '../providers/ListStatus.ts';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
-import { pendingKey, type PendingButtons, type TabIndex } from './homeTabs.ts';
+import type { TabIndex } from './homeTabs.ts';
 import { _buildRequestCard as RequestCard, type OrderAction } from './RequestCard.tsx';
 import { buildListRows, type ListRow } from './requestGrouping.ts';
 import './RequestList.css';
@@ -37,8 +37,6 @@ export interface RequestListProps {
   readonly tab: TabIndex;
   /** Its own list's fetches: loading, failed, last good load. */
   readonly status: ListStatus;
-  /** The card buttons whose flow is still running. */
-  readonly pending: PendingButtons;
   readonly onPrimary: OrderAction;
   readonly primaryLabel: string;
   readonly onCancel?: OrderAction | undefined;
@@ -67,6 +65,7 @@ function ListEmpty(props: { context: ListContext }) {
 
 // Kept outside the render: Virtuoso remounts its parts when these change identity.
 const LIST_PARTS = { Header: ListTop, EmptyPlaceholder: ListEmpty };
+const DRAWN_BEYOND_VIEW = { top: 200, bottom: 400 };
 
 /** The one-line notice over a list kept after a failed refresh: when it was last loaded. */
 function StaleNotice(props: { text: string; since: Date; languageCode: string }) {
@@ -86,7 +85,8 @@ function StaleNotice(props: { text: string; since: Date; languageCode: string })
 function RequestList(props: RequestListProps) {
   const tr = useTr();
   const { languageCode } = useWatch(LanguageProvider).locale;
-  const { requests, onRefresh, status, pending, tab } = props;
+  const { requests, onRefresh, status, tab, primaryLabel, onPrimary, onCancel, onWait, waitLabel } = props;
+  const { showButtons, title, header } = props;
 
   const untypedGroup = tr('qz_requests');
   const externalHeading = tr('external_requests');
@@ -96,83 +96,89 @@ function RequestList(props: RequestListProps) {
   );
 
   // The indicator stays until every list has been fetched again.
-  const refresh = async (event: RefresherCustomEvent) => {
-    try {
-      await onRefresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  const isMyOpenTab = props.title === tr('my_open_requests');
-  const renderRow = (_index: number, row: ListRow): ReactNode => {
-    switch (row.kind) {
-      case 'groupHeading':
-        return <h2 className="request-list__group">{stripBidiControls(row.text)}</h2>;
-      case 'externalHeading':
-        return <h2 className="request-list__group request-list__group--external">{row.text}</h2>;
-      case 'divider':
-        return <hr className="request-list__divider" />;
-      case 'card':
-        return (
-          <RequestCard
-            order={row.order}
-            isMyOpenTab={isMyOpenTab}
-            isDoneTab={tab === 2}
-            primaryLabel={props.primaryLabel}
-            onPrimary={props.onPrimary}
-            onCancel={props.onCancel}
-            onWait={props.onWait}
-            waitLabel={props.waitLabel}
-            showButtons={props.showButtons}
-            primaryBusy={pending.has(pendingKey(tab, row.order.id, 'primary'))}
-            cancelBusy={pending.has(pendingKey(tab, row.order.id, 'cancel'))}
-            waitBusy={pending.has(pendingKey(tab, row.order.id, 'wait'))}
-            tr={tr}
-          />
-        );
-    }
-  };
-
-  let empty: ReactNode;
-  if (status.loading) {
-    // Named by the tab's title: "Available Requests, progress bar".
-    empty = (
-      <IonSpinner
-        name="circular"
-        className="request-list__spinner"
-        role="progressbar"
-        aria-label={props.title}
-      />
-    );
-  } else if (status.failed) {
-    empty = <p className="request-list__empty request-list__empty--failed">{tr('load_failed')}</p>;
-  } else {
-    empty = <p className="request-list__empty">{tr('no_requests')}</p>;
-  }
-
-  const top = (
-    <>
-      <h1 className="request-list__title">{props.title}</h1>
-      {props.header}
-      {status.failed && requests.length > 0 && status.lastLoadedAt !== null ? (
-        <StaleNotice text={tr('stale_list')} since={status.lastLoadedAt} languageCode={languageCode} />
-      ) : null}
-    </>
+  const refresh = useCallback(
+    (event: RefresherCustomEvent) =>
+      void (async () => {
+        try {
+          await onRefresh();
+        } finally {
+          event.detail.complete();
+        }
+      })(),
+    [onRefresh],
   );
+
+  const isMyOpenTab = title === tr('my_open_requests');
+  // The same function while the cards' inputs stay the same: the list then draws no row again when
+  // only its loading state changes, and a row again only when its own record changes.
+  const renderRow = useCallback(
+    (_index: number, row: ListRow): ReactNode => {
+      switch (row.kind) {
+        case 'groupHeading':
+          return <h2 className="request-list__group">{stripBidiControls(row.text)}</h2>;
+        case 'externalHeading':
+          return <h2 className="request-list__group request-list__group--external">{row.text}</h2>;
+        case 'divider':
+          return <hr className="request-list__divider" />;
+        case 'card':
+          return (
+            <RequestCard
+              order={row.order}
+              tab={tab}
+              isMyOpenTab={isMyOpenTab}
+              primaryLabel={primaryLabel}
+              onPrimary={onPrimary}
+              onCancel={onCancel}
+              onWait={onWait}
+              waitLabel={waitLabel}
+              showButtons={showButtons}
+              tr={tr}
+            />
+          );
+      }
+    },
+    [tab, isMyOpenTab, primaryLabel, onPrimary, onCancel, onWait, waitLabel, showButtons, tr],
+  );
+
+  const hasRequests = requests.length > 0;
+  const { loading, failed, lastLoadedAt } = status;
+  const context = useMemo((): ListContext => {
+    let empty: ReactNode;
+    if (loading) {
+      // Named by the tab's title: "Available Requests, progress bar".
+      empty = (
+        <IonSpinner name="circular" className="request-list__spinner" role="progressbar" aria-label={title} />
+      );
+    } else if (failed) {
+      empty = <p className="request-list__empty request-list__empty--failed">{tr('load_failed')}</p>;
+    } else {
+      empty = <p className="request-list__empty">{tr('no_requests')}</p>;
+    }
+
+    const top = (
+      <>
+        <h1 className="request-list__title">{title}</h1>
+        {header}
+        {failed && hasRequests && lastLoadedAt !== null ? (
+          <StaleNotice text={tr('stale_list')} since={lastLoadedAt} languageCode={languageCode} />
+        ) : null}
+      </>
+    );
+    return { top, empty };
+  }, [loading, failed, lastLoadedAt, hasRequests, title, header, languageCode, tr]);
 
   return (
     <IonContent scrollY={false} className="request-list__content" role="main">
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       <Virtuoso
         className="request-list__rows ion-content-scroll-host"
         data={rows}
         itemContent={renderRow}
-        context={{ top, empty }}
+        context={context}
         components={LIST_PARTS}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
+        increaseViewportBy={DRAWN_BEYOND_VIEW}
         defaultItemHeight={260}
         initialItemCount={Math.min(rows.length, 4)}
       />

@@ -1,3 +1,4 @@
+import type { ChangeNotifier } from '../core/ChangeNotifier.ts';
 import type { ListKey } from '../providers/ListStatus.ts';
 
 /** The home screen's tabs: 0 available requests, 1 my open requests, 2 my done requests. */
@@ -18,3 +19,6 @@ export const NO_PENDING: PendingButtons = new Set();
 export function pendingKey(tab: TabIndex, orderId: bigint, button: CardButton): string {
   return `${tab}:${orderId}:${button}`;
 }
+
+/** Where a card learns which of its buttons are pending: the home screen's flow, which notifies on each change. */
+export type PendingSource = ChangeNotifier & { readonly pendingButtons: PendingButtons };

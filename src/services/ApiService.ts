@@ -25,6 +25,8 @@ export interface ApiServiceOptions {
   callTimeoutMs?: number;
   /** How the requests are sent; the platform's transport unless given. */
   transport?: HttpTransport;
+  /** How a reply's bytes become its object, by the rules of `decodeReply` (which it is unless given). */
+  decodeReply?: (bytes: Uint8Array, contentType: string | null) => JsonObject | Promise<JsonObject>;
 }
 
 const DEFAULT_LOGIN_TIMEOUT_MS = 30_000;
@@ -59,12 +61,14 @@ export class ApiService {
   private readonly _loginTimeoutMs: number;
   private readonly _callTimeoutMs: number;
   private readonly _transport: HttpTransport | undefined;
+  private readonly _decodeReply: NonNullable<ApiServiceOptions['decodeReply']>;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? serviceBaseUrl;
     this._loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
     this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this._transport = options.transport;
+    this._decodeReply = options.decodeReply ?? decodeReply;
   }
 
   /** Never rejects: every failure becomes the sign-in failure object ("status" 500, "msg", "error"). */
@@ -164,7 +168,7 @@ export class ApiService {
     const send = async (): Promise<JsonObject> => {
       const transport = this._transport ?? (await httpTransport());
       const response = await transport.send({ ...exchange, timeoutMs: limitMs }, controller.signal);
-      return decodeReply(response.body, headerValue(response.headers, 'Content-Type'));
+      return this._decodeReply(response.body, headerValue(response.headers, 'Content-Type'));
     };
     try {
       return await Promise.race([send(), limit]);

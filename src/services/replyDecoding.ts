@@ -136,6 +136,11 @@ export interface ReplySource {
 // (writing it to the log) can be done from its bytes on another thread.
 const replySources = new WeakMap<JsonObject, ReplySource>();
 
+/** Keeps the bytes of a reply that `decodeReply` made on another thread, as it keeps its own. */
+export function keepReplySource(reply: JsonObject, source: ReplySource): void {
+  replySources.set(reply, source);
+}
+
 /** The bytes `reply` was decoded from, when it came from `decodeReply`. */
 export function replySource(reply: JsonObject): ReplySource | undefined {
   return replySources.get(reply);

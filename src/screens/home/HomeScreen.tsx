@@ -30,6 +30,7 @@ import { LIST_OF_TAB, type TabIndex } from '../homeTabs.ts';
 import { LanguageSwitchButton } from '../LanguageSwitchButton.tsx';
 import { useMessageBar, type Tr } from '../messageBar.tsx';
 import { myOpenPrimaryAction } from '../requestActions.ts';
+import { PendingButtonsContext } from '../RequestCard.tsx';
 import { _RequestList } from '../RequestList.tsx';
 import { SuccessDialog } from '../SuccessDialog.tsx';
 import { HomeFlow } from './HomeFlow.ts';
@@ -104,7 +105,6 @@ export function HomeScreen() {
   const name = useWatch(AuthProvider, (store) => store.user?.name);
   const tabIndex = useWatchNotifier(flow, (home) => home.tabIndex);
   const dialog = useWatchNotifier(flow, (home) => home.dialog);
-  const pending = useWatchNotifier(flow, (home) => home.pendingButtons);
   const shownList = LIST_OF_TAB[tabIndex];
   const requests = useWatch(DeliveryProvider, REQUESTS_OF[shownList]);
   const status = useWatch(DeliveryProvider, (store) => store.listStatus(shownList));
@@ -133,8 +133,9 @@ export function HomeScreen() {
   )[0];
   const _onItemTapped = (index: TabIndex) => flow._onItemTapped(index);
 
-  // Only the shown tab's list is drawn, from what the screen watches of its list.
-  const common = { pending, onRefresh, requests, status };
+  // Only the shown tab's list is drawn, from what the screen watches of its list. The cards watch
+  // their own pending buttons, so that a tap draws the tapped card only.
+  const common = { onRefresh, requests, status };
   const tabBody = [
     <RequestList
       key="available"
@@ -195,7 +196,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
 
-      {tabBody}
+      <PendingButtonsContext.Provider value={flow}>{tabBody}</PendingButtonsContext.Provider>
 
       <IonFooter id={footerId} className="home-navigation ion-no-border">
         <div className="home-navigation__bar" role="tablist">
