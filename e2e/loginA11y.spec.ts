@@ -34,7 +34,7 @@ async function targets(login: LoginPage): Promise<Box[]> {
   for (const [name, control] of controls) {
     if ((await control.count()) === 0) continue;
     // The fields' hit area is the whole outlined box around the inner text input.
-    const target = name.endsWith('field') ? control.locator('xpath=ancestor::ion-input') : control;
+    const target = name.endsWith('field') ? control.locator('xpath=ancestor::label') : control;
     const box = await target.boundingBox();
     if (box) boxes.push({ name, ...box });
   }
@@ -78,8 +78,8 @@ function contrast(first: string, second: string): number {
 
 /** The colour of a field's resting outline and of the page behind it. */
 async function outlineColors(field: Locator): Promise<{ outline: string; background: string }> {
-  return field.locator('xpath=ancestor::ion-input').evaluate((input) => {
-    const start = input.querySelector('.input-outline-start');
+  return field.locator('xpath=ancestor::label').evaluate((input) => {
+    const start = input.querySelector('.login-field-outline-start');
     if (!start) throw new Error('the field has no outline');
     return {
       outline: getComputedStyle(start).borderTopColor,

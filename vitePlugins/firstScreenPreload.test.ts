@@ -43,6 +43,6 @@ describe('the first load', () => {
         .map(([id]) => /@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1])
         .filter((tag) => tag !== undefined),
     );
-    expect(components.sort()).toEqual(['ion-app', 'ion-checkbox', 'ion-content', 'ion-input', 'ion-spinner']);
+    expect(components.sort()).toEqual(['ion-app', 'ion-checkbox', 'ion-content', 'ion-spinner']);
   }, 120_000);
 });

@@ -8,7 +8,7 @@ import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg?
 import languageIcon from '@material-symbols/svg-400/outlined/language.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes } from 'react';
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
@@ -17,7 +17,7 @@ import { AuthProvider } from '../providers/AuthProvider.ts';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
 import { stripBidiControls } from '../core/bidiControls.ts';
-import { IonCheckbox, IonContent, IonInput, IonSpinner } from './LoginScreenIonic.ts';
+import { IonCheckbox, IonContent, IonSpinner } from './LoginScreenIonic.ts';
 import { useMessageBar } from './messageBar.tsx';
 import './LoginScreen.css';
 
@@ -25,11 +25,10 @@ import './LoginScreen.css';
  * A Material Symbols icon, its markup inlined when the app is built: drawn with the first frame, with
  * no fetch and no custom element to upgrade. It takes the colour of the text around it.
  */
-function Icon(props: { svg: string; className?: string; slot?: string }) {
+function Icon(props: { svg: string; className?: string }) {
   return (
     <span
       className={props.className === undefined ? 'login-icon' : `login-icon ${props.className}`}
-      slot={props.slot}
       aria-hidden="true"
       // The file's own markup, read from the icon package at build time; nothing here comes from outside.
       dangerouslySetInnerHTML={{ __html: props.svg }}
@@ -57,6 +56,49 @@ function LanguageButton() {
     >
       <Icon svg={languageIcon} />
     </button>
+  );
+}
+
+type LoginFieldInput = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete'>;
+
+/**
+ * A Material 3 outlined text field with a floating label, drawn by the login screen's style sheet with
+ * a plain input: what Ionic's outlined input shows, without a custom element to upgrade and lay out
+ * before the screen can answer (the two fields were a good part of the first load). The label names the
+ * input; the outline's notch is sized by a hidden copy of the label in the floating label's size. The
+ * label floats while the field has the focus or a value; typed text is never cleared on a new edit.
+ */
+function LoginField(
+  props: LoginFieldInput & { label: string; icon: string; value: string; onValue: (value: string) => void },
+) {
+  const { label, icon, value, onValue, ...input } = props;
+  const labelId = useId();
+  return (
+    <label className={value === '' ? 'login-field' : 'login-field has-value'}>
+      <span className="login-field-outline" aria-hidden="true">
+        <span className="login-field-outline-start" />
+        <span className="login-field-outline-notch">
+          <span className="login-field-notch-spacer">{label}</span>
+        </span>
+        <span className="login-field-outline-end" />
+      </span>
+      <Icon svg={icon} className="login-field-icon" />
+      <span className="login-field-control">
+        <span className="login-field-label" id={labelId} aria-hidden="true">
+          {label}
+        </span>
+        <input
+          {...input}
+          className="login-field-input"
+          aria-labelledby={labelId}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={value}
+          onChange={(event) => onValue(event.target.value)}
+        />
+      </span>
+    </label>
   );
 }
 
@@ -149,34 +191,24 @@ export function LoginScreen() {
             )}
           </div>
 
-          <IonInput
-            className="login-field"
+          <LoginField
             label={tr('phone_hint')}
-            labelPlacement="floating"
-            fill="outline"
+            icon={callIcon}
             type="tel"
-            inputmode="tel"
-            autocomplete="username"
+            inputMode="tel"
+            autoComplete="username"
             value={phone}
-            onIonInput={(event) => setPhone(event.detail.value ?? '')}
-          >
-            <Icon svg={callIcon} slot="start" />
-          </IonInput>
+            onValue={setPhone}
+          />
 
-          <IonInput
-            className="login-field"
+          <LoginField
             label={tr('password_hint')}
-            labelPlacement="floating"
-            fill="outline"
+            icon={lockIcon}
             type="password"
-            autocomplete="current-password"
-            // Ionic empties a password field when it is edited again after losing focus; typed text stays.
-            clearOnEdit={false}
+            autoComplete="current-password"
             value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? '')}
-          >
-            <Icon svg={lockIcon} slot="start" />
-          </IonInput>
+            onValue={setPassword}
+          />
 
           <div className="login-biometric-switch">
             {/* Only the box reacts to taps: the text beside it is not part of the control (Ionic's own

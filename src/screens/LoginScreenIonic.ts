@@ -5,8 +5,8 @@
  * here would make the first load carry the home screen's refresher, tabs and modal as well; the home
  * screen's chunk brings those itself.
  */
-import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/core';
-import type { Components, IonCheckboxCustomEvent, IonInputCustomEvent } from '@ionic/core/components';
+import type { CheckboxChangeEventDetail } from '@ionic/core';
+import type { Components, IonCheckboxCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineApp, IonApp as IonAppElement } from '@ionic/core/components/ion-app.js';
 import {
   defineCustomElement as defineCheckbox,
@@ -16,10 +16,6 @@ import {
   defineCustomElement as defineContent,
   IonContent as IonContentElement,
 } from '@ionic/core/components/ion-content.js';
-import {
-  defineCustomElement as defineInput,
-  IonInput as IonInputElement,
-} from '@ionic/core/components/ion-input.js';
 import {
   defineCustomElement as defineSpinner,
   IonSpinner as IonSpinnerElement,
@@ -34,7 +30,6 @@ import React from 'react';
 // As @ionic/react types its elements without events.
 type NoEvents = NonNullable<unknown>;
 type Events = Record<string, EventName | string>;
-type InputEvents = { onIonInput: EventName<IonInputCustomEvent<InputInputEventDetail>> };
 type CheckboxEvents = { onIonChange: EventName<IonCheckboxCustomEvent<CheckboxChangeEventDetail>> };
 
 /** The React component of one element; `events` maps its React props to the element's events. */
@@ -59,13 +54,6 @@ export const IonContent = wrap<IonContentElement, Components.IonContent>(
   'ion-content',
   IonContentElement,
   defineContent,
-);
-
-export const IonInput = wrap<IonInputElement, Components.IonInput, InputEvents>(
-  'ion-input',
-  IonInputElement,
-  defineInput,
-  { onIonInput: 'ionInput' } as InputEvents,
 );
 
 export const IonCheckbox = wrap<IonCheckboxElement, Components.IonCheckbox, CheckboxEvents>(
