@@ -386,9 +386,13 @@ class Bench {
         await page.evaluate(() => (window as unknown as Harness).bench.store());
         await page.evaluate(() => (window as unknown as Harness).bench.parse());
       }
+      // Each round times refreshes of some 6,000 orders in all, one after the other: the page's clock
+      // counts in steps of a tenth of a millisecond, about what the baseline of three short lists
+      // takes, which made the ratio at 50 a matter of rounding.
+      const times = Math.ceil(6_000 / (3 * count));
       for (let round = 0; round < ROUNDS; round += 1) {
-        store.push(await page.evaluate(() => (window as unknown as Harness).bench.store()));
-        parse.push(await page.evaluate(() => (window as unknown as Harness).bench.parse()));
+        store.push(await page.evaluate((times) => (window as unknown as Harness).bench.store(times), times));
+        parse.push(await page.evaluate((times) => (window as unknown as Harness).bench.parse(times), times));
       }
       // The whole fetches last: each starts a worker of its own, whose work on the long line would
       // otherwise run beside the rounds above. One round first, as this bench always warmed them.
@@ -609,9 +613,9 @@ class Bench {
 /** The page-side handle of bench/pages/decode.ts. */
 interface DecodeBench {
   load(token: string): Promise<number>;
-  store(): Promise<number>;
+  store(times?: number): Promise<number>;
   fetchStore(): Promise<number>;
-  parse(): number;
+  parse(times?: number): number;
 }
 
 type Harness = Window & { bench: DecodeBench };

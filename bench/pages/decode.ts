@@ -65,16 +65,19 @@ const keepLine = (line: unknown) => {
   lastLine = line;
 };
 
-async function fetchAll(provider: DeliveryProvider, toConsole: boolean): Promise<number> {
+/** Milliseconds for the three fetches, the mean of `times` one after the other, timed together. */
+async function fetchAll(provider: DeliveryProvider, toConsole: boolean, times = 1): Promise<number> {
   console.log = toConsole ? consoleLog : keepLine;
   try {
     const start = performance.now();
-    await Promise.all([
-      provider.fetchAvailableRequests('bench'),
-      provider.fetchMyOpenRequests('bench'),
-      provider.fetchMyDoneRequests('bench'),
-    ]);
-    return performance.now() - start;
+    for (let time = 0; time < times; time += 1) {
+      await Promise.all([
+        provider.fetchAvailableRequests('bench'),
+        provider.fetchMyOpenRequests('bench'),
+        provider.fetchMyDoneRequests('bench'),
+      ]);
+    }
+    return (performance.now() - start) / times;
   } finally {
     console.log = consoleLog;
   }
@@ -97,9 +100,11 @@ let appStore: DeliveryProvider | undefined;
 
 /**
  * Milliseconds for the store's strict decoding of the three list replies, from their bytes to its
- * lists (debug log lines made, and kept in place of the console), its lists kept alive afterwards.
+ * lists (debug log lines made, and kept in place of the console), its lists kept alive afterwards;
+ * the mean of `times` refreshes one after the other, timed together: the page's clock counts in
+ * steps of a tenth of a millisecond, about what three short lists take.
  */
-async function store(): Promise<number> {
+async function store(times = 1): Promise<number> {
   appStore ??= new DeliveryProvider({
     api: {
       getPelkRequests: fromBytes(LIST_PATHS[0]!),
@@ -108,7 +113,7 @@ async function store(): Promise<number> {
       handleTransaction: () => Promise.reject(new Error('not in this bench')),
     },
   });
-  const took = await fetchAll(appStore, false);
+  const took = await fetchAll(appStore, false, times);
   kept = appStore;
   return took;
 }
@@ -125,13 +130,18 @@ async function fetchStore(): Promise<number> {
   return took;
 }
 
-/** Milliseconds for `TextDecoder` + `JSON.parse` of the same bytes, the values kept alive afterwards. */
-function parse(): number {
+/**
+ * Milliseconds for `TextDecoder` + `JSON.parse` of the same bytes, the values kept alive afterwards;
+ * the mean of `times` runs timed together, as for `store`.
+ */
+function parse(times = 1): number {
+  let values: unknown[] = [];
   const start = performance.now();
-  const values = Object.values(replies).map(
-    ({ bytes }) => JSON.parse(new TextDecoder().decode(bytes)) as unknown,
-  );
-  const took = performance.now() - start;
+  for (let time = 0; time < times; time += 1)
+    values = Object.values(replies).map(
+      ({ bytes }) => JSON.parse(new TextDecoder().decode(bytes)) as unknown,
+    );
+  const took = (performance.now() - start) / times;
   kept = values;
   return took;
 }

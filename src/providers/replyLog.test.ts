@@ -44,9 +44,9 @@ function decoded(text: string) {
 const REPLY = `{"status":200,"remember_token":"another-secret",
   "data":[[{"id":12.0,"note":"see ${TOKEN}","price":150.50}],[{"id":9007199254740993}]]}`;
 
-function setUp(startWorker: () => ReplyLogWorker | undefined) {
+function setUp(startWorker: () => ReplyLogWorker | undefined, minBytes = 0) {
   const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
-  const log = new ReplyLog({ startWorker });
+  const log = new ReplyLog({ startWorker, minBytes });
   return { console, log };
 }
 
@@ -115,11 +115,17 @@ describe('ReplyLog', () => {
     expect(workers).toHaveLength(1);
   });
 
-  it.each<[string, () => ReplyLogWorker | undefined, Record<string, unknown>]>([
-    ['there are no workers', () => undefined, decoded(REPLY)],
-    ['the reply has no bytes of its own', () => new FakeWorker(), { status: 200, data: [] }],
-  ])('writes the line here at once when %s', (_name, startWorker, reply) => {
-    const { console, log } = setUp(startWorker);
+  it.each<[string, () => ReplyLogWorker | undefined, Record<string, unknown>, number]>([
+    ['there are no workers', () => undefined, decoded(REPLY), 0],
+    ['the reply has no bytes of its own', () => new FakeWorker(), { status: 200, data: [] }, 0],
+    [
+      'the reply is shorter than the worker takes',
+      () => expect.fail('a worker was started'),
+      decoded(REPLY),
+      1024,
+    ],
+  ])('writes the line here at once when %s', (_name, startWorker, reply, minBytes) => {
+    const { console, log } = setUp(startWorker, minBytes);
     log.logDoneReply(reply as ReturnType<typeof decoded>, TOKEN);
     expect(console.mock.calls).toEqual([[doneReplyLogLine(reply as ReturnType<typeof decoded>, TOKEN)]]);
   });

@@ -38,7 +38,15 @@ export interface ReplyLogWorker {
 export interface ReplyLogOptions {
   /** Starts the worker, on the first long line; undefined where there is none (every line is written here). */
   startWorker?: () => ReplyLogWorker | undefined;
+  /** Replies of fewer bytes have their line written here. */
+  minBytes?: number;
 }
+
+/**
+ * 64 kB, some 200 requests: making and writing such a line here takes about as long as copying the
+ * bytes and sending them to the worker, which every short list would otherwise pay on each refresh.
+ */
+const DEFAULT_MIN_BYTES = 64 * 1024;
 
 /** The worker's side: writes the line of one request to the debug log of the worker's thread. */
 export function writeReplyLogLine(request: ReplyLogRequest): ReplyLogAnswer {
@@ -54,6 +62,7 @@ export function writeReplyLogLine(request: ReplyLogRequest): ReplyLogAnswer {
 
 export class ReplyLog {
   private readonly _startWorker: () => ReplyLogWorker | undefined;
+  private readonly _minBytes: number;
   private _worker: ReplyLogWorker | undefined;
   private _unusable = false;
   private _nextId = 0;
@@ -62,6 +71,7 @@ export class ReplyLog {
 
   constructor(options: ReplyLogOptions = {}) {
     this._startWorker = options.startWorker ?? (() => undefined);
+    this._minBytes = options.minBytes ?? DEFAULT_MIN_BYTES;
   }
 
   /** Logs the my-done reply's line; its sinks get it at once, the console from the worker. */
@@ -74,7 +84,8 @@ export class ReplyLog {
 
   private _handOff(reply: JsonObject, token: string, writeHere: () => void): boolean {
     const source = replySource(reply);
-    const worker = source === undefined ? undefined : this._workerOrNone();
+    const worker =
+      source === undefined || source.bytes.length < this._minBytes ? undefined : this._workerOrNone();
     if (source === undefined || worker === undefined) return false;
     const id = this._nextId;
     this._nextId += 1;

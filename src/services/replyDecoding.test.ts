@@ -53,6 +53,12 @@ describe('decodeReplyText', () => {
     expect(decodeReplyText(bytes, contentType)).toBe(text);
   });
 
+  it('reads a valid body after one cut short in the middle of a character', () => {
+    const contentType = 'application/json; charset=utf-8';
+    expect(() => decodeReplyText(utf8(ARABIC).subarray(0, 9), contentType)).toThrow('not valid UTF-8');
+    expect(decodeReplyText(utf8(ARABIC), contentType)).toBe(ARABIC);
+  });
+
   it('reads a large ISO-8859-1 body whole', () => {
     const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
     const text = decodeReplyText(bytes, 'text/html');

@@ -98,12 +98,30 @@ export function parseContentType(header: string): ContentType {
   return { essence, charset };
 }
 
-/** The charset a reply is read with, from its Content-Type header (null when there is none). */
-export function replyCharset(contentType: string | null): ReplyCharset {
-  if (contentType === null) return 'iso-8859-1';
+function charsetOf(contentType: string): ReplyCharset {
   const { essence, charset } = parseContentType(contentType);
   if (charset === undefined) return essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return CHARSET_LABELS.get(charset.trim().toLowerCase()) ?? 'iso-8859-1';
+}
+
+/**
+ * The charsets of the Content-Type values seen so far: a service sends the same one or two values
+ * with every reply, and reading one character by character is a fixed cost of each short reply.
+ * Bounded, so that a service sending ever new values cannot grow it without end.
+ */
+const knownCharsets = new Map<string, ReplyCharset>();
+const MOST_KNOWN_CHARSETS = 32;
+
+/** The charset a reply is read with, from its Content-Type header (null when there is none). */
+export function replyCharset(contentType: string | null): ReplyCharset {
+  if (contentType === null) return 'iso-8859-1';
+  let charset = knownCharsets.get(contentType);
+  if (charset === undefined) {
+    charset = charsetOf(contentType);
+    if (knownCharsets.size >= MOST_KNOWN_CHARSETS) knownCharsets.clear();
+    knownCharsets.set(contentType, charset);
+  }
+  return charset;
 }
 
 function latin1Text(bytes: Uint8Array): string {
@@ -115,12 +133,29 @@ function latin1Text(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+type UtfCharset = Exclude<ReplyCharset, 'iso-8859-1'>;
+
+/**
+ * One decoder per charset, made once: a decode call without `stream` starts from a clean state, also
+ * after one that failed, so a decoder can be used for every reply; making one is a fixed cost of each.
+ */
+const textDecoders = new Map<UtfCharset, TextDecoder>();
+
+function textDecoder(charset: UtfCharset): TextDecoder {
+  let decoder = textDecoders.get(charset);
+  if (decoder === undefined) {
+    decoder = new TextDecoder(charset, { fatal: true });
+    textDecoders.set(charset, decoder);
+  }
+  return decoder;
+}
+
 /** The reply's text in its charset; throws when the bytes are not valid in a UTF charset. */
 export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
   const charset = replyCharset(contentType);
   if (charset === 'iso-8859-1') return latin1Text(bytes);
   try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+    return textDecoder(charset).decode(bytes);
   } catch {
     throw new Error(`The reply is not valid ${charset.toUpperCase()}`);
   }
