@@ -20,7 +20,13 @@ import { useWatchNotifier } from '../core/StoreRoot.tsx';
 import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener, type LinkOpener } from '../platform/linkOpener/index.ts';
 import { openCardLink } from './cardLinks.ts';
-import { NO_PENDING, pendingKey, type PendingSource, type TabIndex } from './homeTabs.ts';
+import {
+  NO_PENDING,
+  pendingKey,
+  type CardButton as CardButtonKind,
+  type PendingSource,
+  type TabIndex,
+} from './homeTabs.ts';
 import { myOpenPrimaryAction, orderPrice } from './requestActions.ts';
 import './RequestCard.css';
 
@@ -40,22 +46,17 @@ class NoPending extends ChangeNotifier implements PendingSource {
  */
 export const PendingButtonsContext = createContext<PendingSource>(new NoPending());
 
-const PRIMARY_BUSY = 1;
-const CANCEL_BUSY = 2;
-const WAIT_BUSY = 4;
-
-/** Which of one card's buttons are pending, as bits: a number, so that an unchanged state draws nothing. */
-function useBusyButtons(tab: TabIndex, id: bigint): number {
+/**
+ * Whether one button of a card is pending. Each button watches its own key, so a tap draws that
+ * button again, not its card: the card's other lines (and their text clean-ups) stay as they are.
+ */
+function useBusyButton(tab: TabIndex, id: bigint, button: CardButtonKind): boolean {
   const source = useContext(PendingButtonsContext);
   const select = useCallback(
+    // Nothing pending is the common case, also while the list scrolls and mounts cards.
     (from: PendingSource) =>
-      // Nothing pending is the common case, also while the list scrolls and mounts cards.
-      from.pendingButtons.size === 0
-        ? 0
-        : (from.pendingButtons.has(pendingKey(tab, id, 'primary')) ? PRIMARY_BUSY : 0) |
-          (from.pendingButtons.has(pendingKey(tab, id, 'cancel')) ? CANCEL_BUSY : 0) |
-          (from.pendingButtons.has(pendingKey(tab, id, 'wait')) ? WAIT_BUSY : 0),
-    [tab, id],
+      from.pendingButtons.size !== 0 && from.pendingButtons.has(pendingKey(tab, id, button)),
+    [tab, id, button],
   );
   return useWatchNotifier(source, select);
 }
@@ -109,19 +110,28 @@ function Icon(props: { src: string }) {
  * label stays in the page (hidden), so that screen readers still name the button, and `aria-busy`
  * tells them it is working. A tap on it then does nothing.
  */
-function CardButton(props: { className: string; busy: boolean; onPress: () => void; children: ReactNode }) {
+const CardButton = memo(function CardButton(props: {
+  className: string;
+  tab: TabIndex;
+  order: OrderModel;
+  button: CardButtonKind;
+  onPress: OrderAction;
+  children: ReactNode;
+}) {
+  const { order, onPress } = props;
+  const busy = useBusyButton(props.tab, order.id, props.button);
   return (
     <button
       type="button"
       className={`request-card__button ${props.className}`}
-      aria-busy={props.busy}
-      onClick={props.busy ? undefined : props.onPress}
+      aria-busy={busy}
+      onClick={busy ? undefined : () => onPress(order)}
     >
       <span className="request-card__button-label">{props.children}</span>
-      {props.busy ? <span className="request-card__progress" aria-hidden="true" /> : null}
+      {busy ? <span className="request-card__progress" aria-hidden="true" /> : null}
     </button>
   );
-}
+});
 
 function Detail(props: { label: string; value: string; className?: string }) {
   return (
@@ -144,8 +154,6 @@ function RequestCard(props: RequestCardProps) {
   const phone = order.customerPhone === undefined ? undefined : stripBidiControls(order.customerPhone);
   const address = order.customerAddress ? stripBidiControls(order.customerAddress) : undefined;
   const statusKey = props.tab === 2 ? finishedStatusKey(order) : undefined;
-  // Buttons whose flow is still running show progress in place.
-  const busy = useBusyButtons(props.tab, order.id);
 
   return (
     <article className="request-card">
@@ -204,8 +212,10 @@ function RequestCard(props: RequestCardProps) {
                 {onCancel !== undefined ? (
                   <CardButton
                     className="request-card__cancel"
-                    busy={(busy & CANCEL_BUSY) !== 0}
-                    onPress={() => onCancel(order)}
+                    tab={props.tab}
+                    order={order}
+                    button="cancel"
+                    onPress={onCancel}
                   >
                     {tr('cancel')}
                   </CardButton>
@@ -213,8 +223,10 @@ function RequestCard(props: RequestCardProps) {
                 {showWait ? (
                   <CardButton
                     className="request-card__wait"
-                    busy={(busy & WAIT_BUSY) !== 0}
-                    onPress={() => onWait(order)}
+                    tab={props.tab}
+                    order={order}
+                    button="wait"
+                    onPress={onWait}
                   >
                     {props.waitLabel ?? tr('wait')}
                   </CardButton>
@@ -223,8 +235,10 @@ function RequestCard(props: RequestCardProps) {
             ) : null}
             <CardButton
               className={`request-card__primary request-card__primary--${primary.tone}`}
-              busy={(busy & PRIMARY_BUSY) !== 0}
-              onPress={() => props.onPrimary(order)}
+              tab={props.tab}
+              order={order}
+              button="primary"
+              onPress={props.onPrimary}
             >
               {primary.label}
             </CardButton>
