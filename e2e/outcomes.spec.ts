@@ -99,10 +99,18 @@ test.describe('with the position known', () => {
       await expect(home.messageBar, kind).toContainText(
         'Accept: no reply, the result is not known. The lists have been reloaded',
       );
-      const seen = await calls(standIn);
-      expect(seen[0], kind).toMatch(/^POST \/api\/reciveQztrans id=/);
-      expect(seen.slice(1).sort(), kind).toEqual([...LISTS].sort());
+      // What came after the action's POST: a list fetch still on its way from the round before may
+      // have landed before it.
+      await expect
+        .poll(async () => {
+          const seen = await calls(standIn);
+          const post = seen.findIndex((call) => /^POST \/api\/reciveQztrans id=/.test(call));
+          return post < 0 ? ['no action sent'] : seen.slice(post + 1).sort();
+        }, kind)
+        .toEqual([...LISTS].sort());
       await home.dismissMessages();
+      // The next round's message must be its own, not this one on its way out.
+      await expect(home.messageBar).toHaveCount(0);
     }
   });
 
