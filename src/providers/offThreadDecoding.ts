@@ -17,6 +17,7 @@
  * only add to their time. Whatever goes wrong with the worker (it does not start, it breaks, a value
  * cannot be sent) the page decodes the reply itself from its own copy of the bytes: nothing is lost.
  */
+import type { WorkerPort } from '../core/workerPort.ts';
 import { JsonNumber, type JsonObject, type JsonValue } from '../models/json.ts';
 import { decodeReply, keepReplySource } from '../services/replyDecoding.ts';
 
@@ -41,30 +42,40 @@ export type DecodeAnswer =
 export const PIECE_LENGTH = 200;
 
 /**
+ * Replaces every entry of the containers given, and of the containers inside them, with what
+ * `convert` makes of it, in place; `convert` hands back the containers to go into by pushing them on
+ * the list it gets. A loop, not recursion, so that any depth the reader took can be sent.
+ */
+function convertInPlace(
+  containers: unknown[],
+  convert: (entry: unknown, pending: unknown[]) => unknown,
+): void {
+  const pending = containers;
+  while (pending.length > 0) {
+    const container = pending.pop() as unknown[] | Record<string, unknown>;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i += 1) container[i] = convert(container[i], pending);
+    } else {
+      for (const key of Object.keys(container)) container[key] = convert(container[key], pending);
+    }
+  }
+}
+
+/**
  * Replaces, in place, every number of the containers given with its wire form, and every long array
  * in them (longer than `pieceLength`) with the Number object of its place in `arrays` (appended there,
  * for sending later).
- * A loop, not recursion, so that any depth the reader took can be sent.
  */
 function toWireForm(containers: unknown[], arrays: JsonValue[][], pieceLength: number): void {
-  const pending = containers;
-  const convert = (entry: JsonValue): unknown => {
+  convertInPlace(containers, (entry, pending) => {
     if (entry instanceof JsonNumber) return new String(entry.value);
     if (Array.isArray(entry) && entry.length > pieceLength) {
-      arrays.push(entry);
+      arrays.push(entry as JsonValue[]);
       return new Number(arrays.length - 1);
     }
     if (typeof entry === 'object' && entry !== null) pending.push(entry);
     return entry;
-  };
-  while (pending.length > 0) {
-    const container = pending.pop() as JsonValue[] | JsonObject;
-    if (Array.isArray(container)) {
-      for (let i = 0; i < container.length; i += 1) container[i] = convert(container[i]!) as JsonValue;
-    } else {
-      for (const key of Object.keys(container)) container[key] = convert(container[key]!) as JsonValue;
-    }
-  }
+  });
 }
 
 /** The worker's side: decodes one request and sends its value in pieces through `post`. */
@@ -135,34 +146,20 @@ export class PieceAssembler {
     return array;
   }
 
-  /** Turns wire forms back into numbers and arrays, in place; a loop, like `toWireForm`. */
+  /** Turns wire forms back into numbers and arrays, in place. */
   private _restore(items: unknown[]): JsonValue[] {
-    const pending: unknown[] = [items];
-    const convert = (entry: unknown): unknown => {
+    convertInPlace([items], (entry, pending) => {
       if (entry instanceof String) return new JsonNumber(entry.valueOf());
       if (entry instanceof Number) return this._array(entry.valueOf());
       if (typeof entry === 'object' && entry !== null) pending.push(entry);
       return entry;
-    };
-    while (pending.length > 0) {
-      const container = pending.pop() as unknown[] | Record<string, unknown>;
-      if (Array.isArray(container)) {
-        for (let i = 0; i < container.length; i += 1) container[i] = convert(container[i]);
-      } else {
-        for (const key of Object.keys(container)) container[key] = convert(container[key]);
-      }
-    }
+    });
     return items as JsonValue[];
   }
 }
 
 /** What the decoder needs of its worker. */
-export interface DecodeWorker {
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<DecodeAnswer>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+export type DecodeWorker = WorkerPort<DecodeRequest, DecodeAnswer>;
 
 export interface OffThreadDecoderOptions {
   /** Starts the worker, on the first long reply; undefined where there is none. */

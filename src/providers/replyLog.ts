@@ -9,6 +9,7 @@
  * here after all, later than it would have been: none is lost.
  */
 import { debugLog, debugLogHandingOff } from '../core/debugLog.ts';
+import type { WorkerPort } from '../core/workerPort.ts';
 import type { JsonObject } from '../models/json.ts';
 import { decodeReply, replySource } from '../services/replyDecoding.ts';
 import { doneReplyLogLine } from './orderListDecoding.ts';
@@ -28,12 +29,7 @@ export interface ReplyLogAnswer {
 }
 
 /** What the log needs of its worker. */
-export interface ReplyLogWorker {
-  postMessage(message: ReplyLogRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<ReplyLogAnswer>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+export type ReplyLogWorker = WorkerPort<ReplyLogRequest, ReplyLogAnswer>;
 
 export interface ReplyLogOptions {
   /** Starts the worker, on the first long line; undefined where there is none (every line is written here). */
