@@ -6,7 +6,8 @@
  *
  *   P1  navigation -> login screen interactive (4x CPU)   / blank page's first paint (4x)
  *   P2  JS (gzip) loaded before the login screen is up      / the React hello page's JS
- *   P3  the store decoding three list replies from bytes    / TextDecoder + JSON.parse of the same bytes
+ *   P3  the store decoding three list replies from bytes, as on the phone (no debug lines made)
+ *                                                          / TextDecoder + JSON.parse of the same bytes
  *   P4  tab tap -> first card painted, 5,000 requests       / the same tap to an empty tab
  *   P5  card button tap -> next paint, 3x1,000 (4x)         / a blank page's button (4x)
  *   P6  JS heap that 3x5,000 loaded requests hold           / JSON.parse of the same bytes, kept alive
@@ -376,6 +377,7 @@ class Bench {
       const token = await this.token();
       await page.evaluate((token) => (window as unknown as Harness).bench.load(token), token);
       const store: number[] = [];
+      const storeRead: number[] = [];
       const whole: number[] = [];
       const parse: number[] = [];
       // Rounds of each first until some 20,000 orders have been decoded (at least three rounds), so
@@ -383,7 +385,8 @@ class Bench {
       // lists need many rounds for that), and the store is made; then alternate.
       const warmUpRounds = Math.max(3, Math.ceil(20_000 / (3 * count)));
       for (let round = 0; round < warmUpRounds; round += 1) {
-        await page.evaluate(() => (window as unknown as Harness).bench.store());
+        await page.evaluate(() => (window as unknown as Harness).bench.store(1, false));
+        await page.evaluate(() => (window as unknown as Harness).bench.store(1, true));
         await page.evaluate(() => (window as unknown as Harness).bench.parse());
       }
       // Each round times refreshes of some 6,000 orders in all, one after the other: the page's clock
@@ -391,7 +394,13 @@ class Bench {
       // takes, which made the ratio at 50 a matter of rounding.
       const times = Math.ceil(6_000 / (3 * count));
       for (let round = 0; round < ROUNDS; round += 1) {
-        store.push(await page.evaluate((times) => (window as unknown as Harness).bench.store(times), times));
+        const harness = (read: boolean) =>
+          page.evaluate(({ times, read }) => (window as unknown as Harness).bench.store(times, read), {
+            times,
+            read,
+          });
+        store.push(await harness(false));
+        storeRead.push(await harness(true));
         parse.push(await page.evaluate((times) => (window as unknown as Harness).bench.parse(times), times));
       }
       // The whole fetches last: each starts a worker of its own, whose work on the long line would
@@ -399,6 +408,8 @@ class Bench {
       await page.evaluate(() => (window as unknown as Harness).bench.fetchStore());
       for (let round = 0; round < ROUNDS; round += 1)
         whole.push(await page.evaluate(() => (window as unknown as Harness).bench.fetchStore()));
+      // The figure is the decoding as on the phone, where nobody reads the console and the app makes
+      // no debug lines; the same with the lines made, as in a browser, is printed beside it.
       figures.push({
         id: 'P3',
         what: `3 list replies of ${count}: store decoding / TextDecoder + JSON.parse`,
@@ -407,6 +418,15 @@ class Bench {
         unit: 'ms',
         goal: 1.5,
         limit: 2,
+      });
+      figures.push({
+        id: 'P3',
+        what: `  the same with the debug lines made, as in a browser`,
+        measured: storeRead,
+        baseline: parse,
+        unit: 'ms',
+        goal: Infinity,
+        limit: Infinity,
       });
       // For reference, the whole of the fetches, as an earlier version of this bench timed them: the
       // transport reading each body, a store made (and its log line's worker started) each round, and
@@ -613,7 +633,7 @@ class Bench {
 /** The page-side handle of bench/pages/decode.ts. */
 interface DecodeBench {
   load(token: string): Promise<number>;
-  store(times?: number): Promise<number>;
+  store(times?: number, read?: boolean): Promise<number>;
   fetchStore(): Promise<number>;
   parse(times?: number): number;
 }

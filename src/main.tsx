@@ -13,7 +13,8 @@ import 'virtual:theme-colors.css';
 import './app/theme.css';
 
 import { errorText } from './core/errorText.ts';
-import { debugLog } from './core/debugLog.ts';
+import { debugLog, setDebugLogConsole } from './core/debugLog.ts';
+import { isConsoleRead } from './platform/debugConsole.ts';
 import { NotificationManager } from './services/NotificationManager.ts';
 
 // The screens' code is fetched and evaluated while the push set-up below waits; it draws nothing
@@ -23,6 +24,7 @@ const app = import('./app/startApp.tsx');
 app.catch(() => undefined);
 
 async function main(): Promise<void> {
+  setDebugLogConsole(isConsoleRead());
   try {
     await new NotificationManager().initialize();
   } catch (error) {

@@ -4,7 +4,9 @@
  * bench script calls.
  */
 import type { JsonObject } from '../../src/models/json.ts';
+import { setDebugLogConsole } from '../../src/core/debugLog.ts';
 import { DeliveryProvider } from '../../src/providers/DeliveryProvider.ts';
+import { ReplyLog } from '../../src/providers/replyLog.ts';
 import { decodeReply } from '../../src/services/replyDecoding.ts';
 
 const LIST_PATHS = ['/api/getPelkreq', '/api/getmyOpenPelkreq', '/api/getmyDonePelkreq'];
@@ -100,11 +102,13 @@ let appStore: DeliveryProvider | undefined;
 
 /**
  * Milliseconds for the store's strict decoding of the three list replies, from their bytes to its
- * lists (debug log lines made, and kept in place of the console), its lists kept alive afterwards;
- * the mean of `times` refreshes one after the other, timed together: the page's clock counts in
- * steps of a tenth of a millisecond, about what three short lists take.
+ * lists, its lists kept alive afterwards; the mean of `times` refreshes one after the other, timed
+ * together: the page's clock counts in steps of a tenth of a millisecond, about what three short lists
+ * take. The debug log is `read` as in a browser (its lines made, and kept in place of the console) or
+ * not, as in the Android shell, where nobody reads the console and the app turns it off: no line is
+ * made there.
  */
-async function store(times = 1): Promise<number> {
+async function store(times = 1, read = true): Promise<number> {
   appStore ??= new DeliveryProvider({
     api: {
       getPelkRequests: fromBytes(LIST_PATHS[0]!),
@@ -112,10 +116,18 @@ async function store(times = 1): Promise<number> {
       getMyDoneRequests: fromBytes(LIST_PATHS[2]!),
       handleTransaction: () => Promise.reject(new Error('not in this bench')),
     },
+    replyLog: new ReplyLog({
+      startWorker: () => new Worker(new URL('./decodeLogWorker.ts', import.meta.url), { type: 'module' }),
+    }),
   });
-  const took = await fetchAll(appStore, false, times);
-  kept = appStore;
-  return took;
+  setDebugLogConsole(read);
+  try {
+    const took = await fetchAll(appStore, false, times);
+    kept = appStore;
+    return took;
+  } finally {
+    setDebugLogConsole(true);
+  }
 }
 
 /**

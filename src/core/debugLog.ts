@@ -1,8 +1,10 @@
 /**
  * The debug log: one line per event, a fixed text naming it followed by a value. There are no levels.
  * Lines go to the console: the browser's console in development and tests. In the Android shell the
- * bridge, which would copy console lines to logcat, does not log (capacitor.config.ts), so there they go
- * nowhere. Tests may add a sink to capture them. No caller ever passes a token, a password or a position.
+ * bridge, which would copy console lines to logcat, does not log (capacitor.config.ts), and the WebView
+ * cannot be inspected: nobody reads the console there, so start-up turns it off (see
+ * platform/debugConsole.ts) and lines are not made for nobody. Tests may add a sink to capture them.
+ * No caller ever passes a token, a password or a position.
  */
 
 type Sink = (line: string) => void;

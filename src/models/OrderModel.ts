@@ -8,6 +8,7 @@
 import {
   getKey,
   isJsonObject,
+  prototypeAddsKeys,
   readInteger,
   readIntegerOrZero,
   readObjectOrNone,
@@ -162,9 +163,7 @@ function take(values: OrderValues, key: string, value: JsonValue | undefined): v
 function hasOwnKeysOnly(object: JsonObject): boolean {
   const prototype: unknown = Object.getPrototypeOf(object);
   if (prototype === null) return true;
-  if (prototype !== Object.prototype) return false;
-  for (const _key in EMPTY) return false;
-  return true;
+  return prototype === Object.prototype && !prototypeAddsKeys();
 }
 
 function orderValues(json: JsonObject): OrderValues {

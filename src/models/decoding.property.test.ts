@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { integerLiteral, jsonText, numberLiteral, propertyRuns, stringLiteral } from './jsonArbitraries.ts';
-import { isIntegerLiteral, JsonTypeError, parseJson, stringifyJson, type JsonObject } from './json.ts';
+import {
+  isIntegerLiteral,
+  JsonTypeError,
+  literalOf,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from './json.ts';
 import { OrderModel } from './OrderModel.ts';
 import { User } from './User.ts';
 
@@ -86,7 +93,7 @@ describe('OrderModel.fromJson on generated orders', () => {
           return;
         }
         const id = json.id;
-        expect(isIntegerLiteral(id) && BigInt(id.value)).toBe(order.id);
+        expect(isIntegerLiteral(id) && BigInt(literalOf(id))).toBe(order.id);
         expect(inInt64(order.id) && inInt64(order.statusValue)).toBe(true);
         for (const [field, value] of Object.entries(order))
           if (!['id', 'statusValue', 'isExternal'].includes(field))
@@ -110,7 +117,7 @@ const userText = objectText(
 function expectedUserId(json: JsonObject): bigint {
   const id = json.id;
   const digits = isIntegerLiteral(id)
-    ? id.value
+    ? literalOf(id)
     : typeof id === 'string' && /^[+-]?[0-9]+$/.test(id)
       ? id
       : '0';

@@ -2,11 +2,20 @@
  * JSON values as the delivery service sends them, and the value rules every decoder uses.
  *
  * Replies are read so that each number keeps its literal (jsonReader.ts): the rules tell `12` (an
- * integer) from `12.0` and `1e2` (not integers), and ids above 2^53 survive digit for digit.
+ * integer) from `12.0` and `1e2` (not integers), and ids above 2^53 survive digit for digit. A number
+ * is a JavaScript number (a short integer literal, which it prints as) or a `JsonNumber`; the rules
+ * here read both.
  */
-import { JsonNumber, readJson, type JsonObject, type JsonValue } from './jsonReader.ts';
+import {
+  JsonNumber,
+  numberFromLiteral,
+  prototypeAddsKeys,
+  readJson,
+  type JsonObject,
+  type JsonValue,
+} from './jsonReader.ts';
 
-export { JsonNumber, type JsonObject, type JsonValue };
+export { JsonNumber, numberFromLiteral, prototypeAddsKeys, type JsonObject, type JsonValue };
 
 /** A decoded value that breaks a type rule; the message names the key, the expected and the found type. */
 export class JsonTypeError extends Error {
@@ -27,7 +36,7 @@ export function parseJson(text: string): JsonValue {
 
 /** JSON text of a value, numbers written with the literal they arrived with. */
 export function stringifyJson(value: JsonValue): string {
-  if (value instanceof JsonNumber) return value.value;
+  if (isJsonNumber(value)) return literalOf(value);
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
   if (isJsonObject(value)) {
     const members = Object.keys(value).map(
@@ -43,8 +52,13 @@ export function jsonNumber(value: number | bigint): JsonNumber {
   return new JsonNumber(typeof value === 'number' ? doubleToText(value) : value.toString());
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
-  return value instanceof JsonNumber;
+export function isJsonNumber(value: unknown): value is number | JsonNumber {
+  return typeof value === 'number' || value instanceof JsonNumber;
+}
+
+/** The literal a number was written with. */
+export function literalOf(value: number | JsonNumber): string {
+  return typeof value === 'number' ? String(value) : value.value;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -76,7 +90,7 @@ export function jsonKind(value: JsonValue): string {
 /** The JSON type of a value, as error messages name it: a number with its literal. */
 export function jsonTypeName(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (absent)';
-  if (isJsonNumber(value)) return `number ${value.value}`;
+  if (isJsonNumber(value)) return `number ${literalOf(value)}`;
   return jsonKind(value);
 }
 
@@ -85,16 +99,16 @@ function mismatch(what: string, expected: string, found: JsonValue | undefined):
 }
 
 /** True for a JSON number literal without fraction or exponent. */
-export function isIntegerLiteral(value: JsonValue | undefined): value is JsonNumber {
-  return isJsonNumber(value) && INTEGER_LITERAL.test(value.value);
+export function isIntegerLiteral(value: JsonValue | undefined): value is number | JsonNumber {
+  return typeof value === 'number' || (value instanceof JsonNumber && INTEGER_LITERAL.test(value.value));
 }
 
 /** Integer rule: a number literal without fraction or exponent, within 64 bits. */
 export function readInteger(value: JsonValue | undefined, what: string): bigint {
-  // Most integers of a reply are short ones the reader has already checked: well within 64 bits.
-  if (value instanceof JsonNumber && !Number.isNaN(value.exactInteger)) return BigInt(value.exactInteger);
+  // Most integers of a reply are short ones, held as numbers: well within 64 bits.
+  if (typeof value === 'number') return BigInt(value);
   if (!isIntegerLiteral(value)) throw mismatch(what, 'integer', value);
-  const result = BigInt(value.value);
+  const result = BigInt(literalOf(value));
   if (result < INT64_MIN || result > INT64_MAX) throw mismatch(what, '64-bit integer', value);
   return result;
 }
@@ -143,8 +157,8 @@ export function readObject(value: JsonValue | undefined, what: string): JsonObje
  */
 export function doubleToText(value: number): string {
   const text = String(value);
-  if (Number.isFinite(value) && /^-?[0-9]+$/.test(text)) return `${text}.0`;
-  return text;
+  // ECMAScript writes an integral double below 1e21 in plain digits, and those alone get the ".0".
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${text}.0` : text;
 }
 
 /**
@@ -172,11 +186,11 @@ export function redactedTextForm(value: JsonValue | undefined, redaction: Redact
   return isContainer(value) ? writeText(value, redaction) : scalarText(value, redaction);
 }
 
-function numberText(number: JsonNumber): string {
+function numberText(number: number | JsonNumber): string {
+  if (typeof number === 'number') return String(number);
   const literal = number.value;
   // An integer literal is its own decimal text (the grammar allows no leading zeros), but for -0.
-  if (!Number.isNaN(number.exactInteger) || INTEGER_LITERAL.test(literal))
-    return literal === '-0' ? '0' : literal;
+  if (INTEGER_LITERAL.test(literal)) return literal === '-0' ? '0' : literal;
   return doubleToText(Number(literal));
 }
 
@@ -208,7 +222,7 @@ function scalarText(value: JsonValue, redaction: Redaction | undefined): string 
   if (value === null) return 'null';
   if (typeof value === 'string') return masked(value, redaction);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return numberText(value as JsonNumber);
+  return numberText(value as number | JsonNumber);
 }
 
 function isContainer(value: JsonValue): value is JsonValue[] | JsonObject {
@@ -262,5 +276,5 @@ function writeText(root: JsonValue[] | JsonObject, redaction: Redaction | undefi
 
 /** True when the value is a JSON number equal to `expected` in any numeric form (200, 200.0, 2e2). */
 export function isNumberEqualTo(value: JsonValue | undefined, expected: number): boolean {
-  return isJsonNumber(value) && Number(value.value) === expected;
+  return isJsonNumber(value) && Number(literalOf(value)) === expected;
 }

@@ -7,6 +7,7 @@ import { textForm } from './json.ts';
 
 /** A value in a form both readers can be compared in: numbers as their literals, members in order. */
 function plain(value: unknown): unknown {
+  if (typeof value === 'number') return { number: String(value) };
   if (value instanceof JsonNumber || isLosslessNumber(value)) return { number: value.value };
   if (Array.isArray(value)) return value.map(plain);
   if (typeof value === 'object' && value !== null) {
@@ -96,5 +97,42 @@ describe('readJson on hostile sizes', () => {
       id: new JsonNumber(`${2n ** 62n + 199_999n}`),
       p: new JsonNumber('199999.50'),
     });
+  });
+});
+
+describe('readJson beside an enumerable key on Object.prototype', () => {
+  it('keeps its own keys only and still wraps every number', () => {
+    Object.defineProperty(Object.prototype, 'added', {
+      value: 7,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      const value = readJson('{"a":1,"b":{"c":2.5}}') as Record<string, Record<string, JsonValue>>;
+      expect(Object.keys(value)).toEqual(['a', 'b']);
+      expect(Object.keys(value.b!)).toEqual(['c']);
+      expect([value.a, value.b!.c]).toEqual([1, new JsonNumber('2.5')]);
+    } finally {
+      delete (Object.prototype as { added?: unknown }).added;
+    }
+  });
+});
+
+describe('readJson number forms', () => {
+  it('holds short integer literals as numbers and every other literal as a JsonNumber, on either path', () => {
+    const numbers = '[0,-7,123456789012345,1234567890123456,-0,12.0,1e2]';
+    const expected = [
+      0,
+      -7,
+      123456789012345,
+      new JsonNumber('1234567890123456'),
+      new JsonNumber('-0'),
+      new JsonNumber('12.0'),
+      new JsonNumber('1e2'),
+    ];
+    expect(readJson(numbers)).toEqual(expected);
+    // The marker in a text sends the whole text to lossless-json.
+    expect(readJson(`[${numbers},"\ufdd0"]`)).toEqual([expected, '\ufdd0']);
   });
 });

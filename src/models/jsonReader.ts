@@ -6,10 +6,12 @@
  * and is several times slower than `JSON.parse`; list replies are megabytes long. So the engine parses,
  * and one scan ahead of it finds the number literals it would lose:
  * - an integer literal of at most 15 digits (other than -0) comes back from `JSON.parse` as a double
- *   whose shortest text is the literal itself, so it is left to the engine;
+ *   whose shortest text is the literal itself, so it is left to the engine, and stays that double;
  * - every other literal (a fraction, an exponent, more digits, -0) is handed to the engine as a string
  *   that starts with a marker character, and turned back into its literal afterwards.
- * One walk over the result then wraps each number in a `JsonNumber`.
+ * One walk over the result then makes each marked string a `JsonNumber`. So a number is held in one of
+ * two forms: a JavaScript number for the short integer literals, which are most of a reply's numbers
+ * (ids, codes, counts) and cost nothing more to keep, and a `JsonNumber` for every other literal.
  *
  * The marker is U+FDD0, a noncharacter; a text that holds it anywhere (raw or escaped), and a
  * text the engine refuses, go to lossless-json instead, which reads any text exactly and names the
@@ -18,25 +20,22 @@
  */
 import { parse as losslessParse } from 'lossless-json';
 
-/** A JSON number, kept as the literal it was written with ("12", "12.0", "1e2", "9223372036854775807"). */
+/** A JSON number, kept as the literal it was written with ("12.0", "1e2", "9223372036854775807"). */
 export class JsonNumber {
   readonly value: string;
-  /**
-   * The literal's value when the reader knows it to be an integer literal of at most 15 digits other
-   * than -0 (exact as a double, and printing as the literal), else NaN: the integer rule then needs
-   * no second look at the literal.
-   */
-  readonly exactInteger: number;
-  constructor(literal: string, exactInteger = Number.NaN) {
+  constructor(literal: string) {
     this.value = literal;
-    this.exactInteger = exactInteger;
   }
   toString(): string {
     return this.value;
   }
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+/**
+ * A JSON value as read. A number is either a JavaScript number, which stands for an integer literal of
+ * at most 15 digits other than -0 (exact as a double, and printing as that literal), or a `JsonNumber`.
+ */
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -78,25 +77,60 @@ function markedText(text: string): string | undefined {
   return text.replace(LOST_NUMBERS, markLiteral);
 }
 
-/** The number a parsed value stands for, or the value itself when it is not one. */
-function restored(value: unknown): unknown {
-  // JSON.parse was left only the integer literals of at most 15 digits (other than -0).
-  if (typeof value === 'number') return new JsonNumber(String(value), value);
-  if (typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE) return new JsonNumber(value.slice(1));
-  return value;
-}
+/** An integer literal of at most 15 digits other than -0: one a JavaScript number holds exactly. */
+const SHORT_INTEGER = /^(?:0|-?[1-9][0-9]{0,14})$/;
 
-/** A number or a marked string: a value `restored` changes. */
-function isNumberToRestore(value: unknown): boolean {
-  return typeof value === 'number' || (typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE);
+/** The value a number literal is held as (see `JsonValue`). */
+export function numberFromLiteral(literal: string): number | JsonNumber {
+  return SHORT_INTEGER.test(literal) ? Number(literal) : new JsonNumber(literal);
 }
 
 /**
- * Wraps every number of a `JSON.parse` result, in place; a loop, not recursion, for any depth. Only
- * the numbers are written back: most values are texts, and each write costs the collector's bookkeeping.
+ * A marked string: a number literal the engine was handed as a string. JSON.parse was left only the
+ * integer literals of at most 15 digits (other than -0), which stay the numbers it made of them.
+ */
+function isMarked(value: unknown): value is string {
+  return typeof value === 'string' && value.charCodeAt(0) === MARKER_CODE;
+}
+
+function markedNumber(marked: string): JsonNumber {
+  return new JsonNumber(marked.slice(1));
+}
+
+/**
+ * True when something has added an enumerable property to `Object.prototype`, which for-in would then
+ * visit on every plain object as if it were one of its keys.
+ */
+export function prototypeAddsKeys(): boolean {
+  for (const _key in {}) return true;
+  return false;
+}
+
+/** Makes the marked strings among an object's values numbers; pushes the containers among them. */
+function restoreEntries(object: Record<string, unknown>, pending: unknown[], ownKeysOnly: boolean): void {
+  if (ownKeysOnly) {
+    // for-in over an object JSON.parse made walks its keys without an array of them per object.
+    for (const key in object) {
+      const entry = object[key];
+      if (typeof entry === 'object' && entry !== null) pending.push(entry);
+      else if (isMarked(entry)) object[key] = markedNumber(entry);
+    }
+    return;
+  }
+  for (const key of Object.keys(object)) {
+    const entry = object[key];
+    if (typeof entry === 'object' && entry !== null) pending.push(entry);
+    else if (isMarked(entry)) object[key] = markedNumber(entry);
+  }
+}
+
+/**
+ * Makes every marked string of a `JSON.parse` result its `JsonNumber`, in place; a loop, not recursion,
+ * for any depth. Only those are written back: each write costs the collector's bookkeeping.
  */
 function restoreNumbers(root: unknown): JsonValue {
-  const top = restored(root);
+  const ownKeysOnly = !prototypeAddsKeys();
+  const top = isMarked(root) ? markedNumber(root) : root;
   const pending: unknown[] = [top];
   while (pending.length > 0) {
     const container = pending.pop();
@@ -104,15 +138,10 @@ function restoreNumbers(root: unknown): JsonValue {
       for (let i = 0; i < container.length; i += 1) {
         const entry: unknown = container[i];
         if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else if (isNumberToRestore(entry)) container[i] = restored(entry);
+        else if (isMarked(entry)) container[i] = markedNumber(entry);
       }
     } else if (typeof container === 'object' && container !== null && !(container instanceof JsonNumber)) {
-      const object = container as Record<string, unknown>;
-      for (const key of Object.keys(object)) {
-        const entry = object[key];
-        if (typeof entry === 'object' && entry !== null) pending.push(entry);
-        else if (isNumberToRestore(entry)) object[key] = restored(entry);
-      }
+      restoreEntries(container as Record<string, unknown>, pending, ownKeysOnly);
     }
   }
   return top as JsonValue;
@@ -121,7 +150,7 @@ function restoreNumbers(root: unknown): JsonValue {
 function readWithLosslessJson(text: string): JsonValue {
   try {
     return losslessParse(text, null, {
-      parseNumber: (literal) => new JsonNumber(literal),
+      parseNumber: numberFromLiteral,
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (error) {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isIntegerLiteral, stringifyJson, type JsonObject } from '../models/json.ts';
+import { isIntegerLiteral, literalOf, stringifyJson, type JsonObject } from '../models/json.ts';
 import { ApiService } from './ApiService.ts';
 import { captureDebugLog } from '../core/debugLog.ts';
 import { FakeHttpTransport, jsonResponse } from '../platform/http/fake.ts';
@@ -111,7 +111,7 @@ describe('login', () => {
     handler = failing;
     const reply = await new ApiService({ baseUrl }).login('0100', 'secret');
 
-    expect(isIntegerLiteral(reply.status) && reply.status.value).toBe('500');
+    expect(isIntegerLiteral(reply.status) && literalOf(reply.status)).toBe('500');
     expect(reply.msg).toBe(`Connection failed or timed out: ${reply.error as string}`);
     expect(reply.error as string).toContain(reason);
     expect(Object.keys(reply)).toEqual(['status', 'msg', 'error']);
