@@ -391,17 +391,31 @@ class Bench {
       }
       // Each round times refreshes of some 6,000 orders in all, one after the other: the page's clock
       // counts in steps of a tenth of a millisecond, about what the baseline of three short lists
-      // takes, which made the ratio at 50 a matter of rounding.
-      const times = Math.ceil(6_000 / (3 * count));
-      for (let round = 0; round < ROUNDS; round += 1) {
+      // takes, which made the ratio at 50 a matter of rounding. Three at least: the long lists make a
+      // full collection due every few refreshes, which one refresh a round put in some rounds and not
+      // in others, and the median then told which.
+      const times = Math.max(3, Math.ceil(6_000 / (3 * count)));
+      // No round starts before the log-line worker has answered the lines of the rounds before: its
+      // answers would come as tasks in the middle of it. (A forced collection before each round would
+      // also discard the engine's compiled code, and time cold code on both sides.) Twice the rounds of
+      // the other figures, as they are short and the long lists' rounds spread widely.
+      const timed = async <T>(run: () => Promise<T>): Promise<T> => {
+        await page.evaluate(() => (window as unknown as Harness).bench.linesAnswered());
+        return run();
+      };
+      for (let round = 0; round < 2 * ROUNDS; round += 1) {
         const harness = (read: boolean) =>
           page.evaluate(({ times, read }) => (window as unknown as Harness).bench.store(times, read), {
             times,
             read,
           });
-        store.push(await harness(false));
-        storeRead.push(await harness(true));
-        parse.push(await page.evaluate((times) => (window as unknown as Harness).bench.parse(times), times));
+        store.push(await timed(() => harness(false)));
+        storeRead.push(await timed(() => harness(true)));
+        parse.push(
+          await timed(() =>
+            page.evaluate((times) => (window as unknown as Harness).bench.parse(times), times),
+          ),
+        );
       }
       // The whole fetches last: each starts a worker of its own, whose work on the long line would
       // otherwise run beside the rounds above. One round first, as this bench always warmed them.
@@ -636,6 +650,7 @@ interface DecodeBench {
   store(times?: number, read?: boolean): Promise<number>;
   fetchStore(): Promise<number>;
   parse(times?: number): number;
+  linesAnswered(): Promise<void>;
 }
 
 type Harness = Window & { bench: DecodeBench };
@@ -726,7 +741,9 @@ function report(): boolean {
     ],
     rows,
   );
-  console.log(`(${ROUNDS} rounds for P1-P5, up to 3 for P6-P8; ratios of medians)`);
+  console.log(
+    `(${ROUNDS} rounds for P1, P4, P5, ${2 * ROUNDS} for P3, up to 3 for P6-P8; ratios of medians)`,
+  );
   return ok;
 }
 

@@ -6,7 +6,7 @@
 import type { JsonObject } from '../../src/models/json.ts';
 import { setDebugLogConsole } from '../../src/core/debugLog.ts';
 import { DeliveryProvider } from '../../src/providers/DeliveryProvider.ts';
-import { ReplyLog } from '../../src/providers/replyLog.ts';
+import { ReplyLog, type ReplyLogWorker } from '../../src/providers/replyLog.ts';
 import { decodeReply } from '../../src/services/replyDecoding.ts';
 
 const LIST_PATHS = ['/api/getPelkreq', '/api/getmyOpenPelkreq', '/api/getmyDonePelkreq'];
@@ -94,6 +94,54 @@ function fromBytes(path: string): () => Promise<JsonObject> {
   };
 }
 
+/** Lines sent to the log-line worker and not yet answered, and who waits for there to be none. */
+let linesOut = 0;
+let whenNoLinesOut: (() => void) | undefined;
+
+/**
+ * The store's log-line worker (see decodeLogWorker.ts), counting the lines it has yet to answer: its
+ * answers come as tasks of the page's, which a round timed after a long line must not take in.
+ */
+function countingLogWorker(): ReplyLogWorker {
+  const worker: ReplyLogWorker = new Worker(new URL('./decodeLogWorker.ts', import.meta.url), {
+    type: 'module',
+  });
+  return {
+    postMessage(message, transfer) {
+      linesOut += 1;
+      worker.postMessage(message, transfer);
+    },
+    get onmessage() {
+      return worker.onmessage;
+    },
+    set onmessage(handler) {
+      worker.onmessage = (event) => {
+        linesOut -= 1;
+        handler?.(event);
+        if (linesOut === 0) whenNoLinesOut?.();
+      };
+    },
+    get onerror() {
+      return worker.onerror;
+    },
+    set onerror(handler) {
+      worker.onerror = handler;
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+/** Resolves once the log-line worker has answered every line sent to it. */
+function linesAnswered(): Promise<void> {
+  if (linesOut === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    whenNoLinesOut = () => {
+      whenNoLinesOut = undefined;
+      resolve();
+    };
+  });
+}
+
 /**
  * The app's one store, made on the first call, as the app makes it once per run together with what
  * it starts once (the worker that writes the long log line); each call refreshes its lists.
@@ -116,9 +164,7 @@ async function store(times = 1, read = true): Promise<number> {
       getMyDoneRequests: fromBytes(LIST_PATHS[2]!),
       handleTransaction: () => Promise.reject(new Error('not in this bench')),
     },
-    replyLog: new ReplyLog({
-      startWorker: () => new Worker(new URL('./decodeLogWorker.ts', import.meta.url), { type: 'module' }),
-    }),
+    replyLog: new ReplyLog({ startWorker: countingLogWorker }),
   });
   setDebugLogConsole(read);
   try {
@@ -163,5 +209,14 @@ function drop(): void {
 }
 
 Object.assign(window, {
-  bench: { load, store, fetchStore, parse, drop, kept: () => kept, lastLine: () => lastLine },
+  bench: {
+    load,
+    store,
+    fetchStore,
+    parse,
+    drop,
+    linesAnswered,
+    kept: () => kept,
+    lastLine: () => lastLine,
+  },
 });
