@@ -80,9 +80,9 @@ export class ReplyLog {
 
   private _handOff(reply: JsonObject, token: string, writeHere: () => void): boolean {
     const source = replySource(reply);
-    const worker =
-      source === undefined || source.bytes.length < this._minBytes ? undefined : this._workerOrNone();
-    if (source === undefined || worker === undefined) return false;
+    if (source === undefined || source.bytes.length < this._minBytes) return false;
+    const worker = this._workerOrNone();
+    if (worker === undefined) return false;
     const id = this._nextId;
     this._nextId += 1;
     // A copy of its own, moved to the worker: the reply's bytes may be a view into a larger buffer.
