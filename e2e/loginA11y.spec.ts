@@ -157,10 +157,7 @@ test.describe('with the on-screen keyboard up', () => {
     test(`${language}: a focused field scrolls the Login button into view`, async ({ page }) => {
       const login = await openLogin(page, language);
       for (const field of [login.phoneField, login.passwordField]) {
-        await page.locator('.login-screen ion-content').evaluate(async (content) => {
-          const host = content as unknown as { scrollToTop(duration?: number): Promise<void> };
-          await host.scrollToTop(0);
-        });
+        await login.scrollArea.evaluate((area) => area.scrollTo({ top: 0, behavior: 'instant' }));
         await expect(login.loginButton).not.toBeInViewport();
         await field.focus();
         await expect(field).toBeFocused();
