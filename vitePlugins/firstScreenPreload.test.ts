@@ -25,7 +25,7 @@ function staticClosure(outputs: readonly Output[], files: readonly string[]): Ro
 }
 
 describe('the first load', () => {
-  it("preloads the login screen's chunk, and nothing in it holds the home screen's Ionic components", async () => {
+  it("preloads the login screen's chunk, and nothing in it holds Ionic or the home screen", async () => {
     const result = (await build({ logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput;
     const html = result.output.find((output) => output.fileName === 'index.html');
     if (html?.type !== 'asset') throw new Error('the build has no index.html');
@@ -36,13 +36,7 @@ describe('the first load', () => {
     expect(
       modules.filter((id) => /src[\\/]screens[\\/]home[\\/]|@ionic[\\/]react[\\/]dist[\\/]/.test(id)),
     ).toEqual([]);
-    // Ionic's components, each a module of its own: only those the login screen and the shell show.
-    const components = chunks.flatMap((chunk) =>
-      Object.entries(chunk.modules)
-        .filter(([, module]) => module.renderedLength > 0)
-        .map(([id]) => /@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1])
-        .filter((tag) => tag !== undefined),
-    );
-    expect(components.sort()).toEqual(['ion-app', 'ion-checkbox', 'ion-content', 'ion-spinner']);
+    // The login screen is plain elements: neither Ionic's components nor Stencil's runtime come first.
+    expect(modules.filter((id) => /@ionic[\\/]core[\\/]|@stencil[\\/]/.test(id))).toEqual([]);
   }, 120_000);
 });
