@@ -165,7 +165,9 @@ export function LoginScreen() {
   const keepActionsInView = useCallback(() => {
     const focused = document.activeElement;
     const actions = actionsRef.current;
-    if (!actions || !(focused instanceof HTMLInputElement)) return;
+    // Only a text field brings the keyboard up. The check box is focused by the very tap that toggles
+    // it: scrolling then would move it away under the finger before the tap ends.
+    if (!actions || !(focused instanceof HTMLInputElement) || focused.type === 'checkbox') return;
     actions.scrollIntoView({ block: 'nearest' });
     // A page too short for both keeps the field the courier is typing into.
     focused.scrollIntoView({ block: 'nearest' });
