@@ -1,7 +1,8 @@
 /**
- * The view tree's side of start-up, once the push set-up has ended: the store registry (AuthProvider, DeliveryProvider, LanguageProvider, in that order, each made on its first
- * read), then the view tree. main.tsx loads this module while the push set-up runs, so that the code
- * of the screens is evaluated while the set-up waits for the platform and the network.
+ * The view tree's side of start-up, once the push set-up has ended: the store registry (AuthProvider,
+ * DeliveryProvider, LanguageProvider, in that order, each made on its first read), then the view tree.
+ * main.tsx loads this module while the push set-up runs, so that the code of the screens is evaluated
+ * while the set-up waits for the platform and the network.
  */
 import { createRoot } from 'react-dom/client';
 import { register, StoreRegistry, StoreRoot } from '../core/StoreRoot.tsx';
