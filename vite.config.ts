@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL } from './src/core/serviceBaseUrl.ts';
+import { compileHints } from './vitePlugins/compileHints.ts';
 import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './vitePlugins/firstScreenPreload.ts';
 import { themeColors } from './vitePlugins/themeColors.ts';
@@ -20,6 +21,7 @@ export default defineConfig(() => {
       themeColors(),
       contentSecurityPolicy(baseUrl),
       firstScreenPreload('src/app/startApp.tsx'),
+      compileHints('src/app/startApp.tsx'),
     ],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),

@@ -153,14 +153,21 @@ test.describe('with the on-screen keyboard up', () => {
     await expect(login.passwordField).toBeInViewport();
   });
 
+  test('a tap on the check box turns it on: its focus does not scroll the page under the finger', async ({
+    page,
+  }) => {
+    // A phone held sideways: the Login button is below the fold, the check box just above it.
+    await page.setViewportSize({ width: 915, height: 412 });
+    const login = await openLogin(page, 'en');
+    await login.biometricSwitch.click();
+    await expect(login.biometricSwitch).toBeChecked();
+  });
+
   for (const language of ['en', 'ar'] as const) {
     test(`${language}: a focused field scrolls the Login button into view`, async ({ page }) => {
       const login = await openLogin(page, language);
       for (const field of [login.phoneField, login.passwordField]) {
-        await page.locator('.login-screen ion-content').evaluate(async (content) => {
-          const host = content as unknown as { scrollToTop(duration?: number): Promise<void> };
-          await host.scrollToTop(0);
-        });
+        await login.scrollArea.evaluate((area) => area.scrollTo({ top: 0, behavior: 'instant' }));
         await expect(login.loginButton).not.toBeInViewport();
         await field.focus();
         await expect(field).toBeFocused();

@@ -1,5 +1,6 @@
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from './compileHints.ts';
 
 type Output = Rolldown.RolldownOutput['output'][number];
 
@@ -25,7 +26,7 @@ function staticClosure(outputs: readonly Output[], files: readonly string[]): Ro
 }
 
 describe('the first load', () => {
-  it("preloads the login screen's chunk, and nothing in it holds the home screen's Ionic components", async () => {
+  it("preloads the login screen's chunk, holding neither Ionic nor the home screen, and compiles it eagerly", async () => {
     const result = (await build({ logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput;
     const html = result.output.find((output) => output.fileName === 'index.html');
     if (html?.type !== 'asset') throw new Error('the build has no index.html');
@@ -36,13 +37,16 @@ describe('the first load', () => {
     expect(
       modules.filter((id) => /src[\\/]screens[\\/]home[\\/]|@ionic[\\/]react[\\/]dist[\\/]/.test(id)),
     ).toEqual([]);
-    // Ionic's components, each a module of its own: only those the login screen and the shell show.
-    const components = chunks.flatMap((chunk) =>
-      Object.entries(chunk.modules)
-        .filter(([, module]) => module.renderedLength > 0)
-        .map(([id]) => /@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1])
-        .filter((tag) => tag !== undefined),
+    // The login screen is plain elements: neither Ionic's components nor Stencil's runtime come first.
+    expect(modules.filter((id) => /@ionic[\\/]core[\\/]|@stencil[\\/]/.test(id))).toEqual([]);
+
+    // What the first screen evaluates is compiled eagerly, off the main thread; the rest stays lazy.
+    expect(
+      chunks.filter((chunk) => !chunk.code.startsWith(COMPILE_HINT)).map((chunk) => chunk.fileName),
+    ).toEqual([]);
+    const later = result.output.filter(
+      (output) => output.type === 'chunk' && !chunks.includes(output) && output.code.startsWith(COMPILE_HINT),
     );
-    expect(components.sort()).toEqual(['ion-app', 'ion-checkbox', 'ion-content', 'ion-spinner']);
+    expect(later.map((output) => output.fileName)).toEqual([]);
   }, 120_000);
 });

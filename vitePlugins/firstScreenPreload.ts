@@ -12,7 +12,7 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-function chunkOf(bundle: OutputBundle, entry: string): OutputChunk | undefined {
+export function chunkOf(bundle: OutputBundle, entry: string): OutputChunk | undefined {
   for (const output of Object.values(bundle)) {
     if (output.type === 'chunk' && output.facadeModuleId?.endsWith(entry) === true) return output;
   }
@@ -20,7 +20,7 @@ function chunkOf(bundle: OutputBundle, entry: string): OutputChunk | undefined {
 }
 
 /** The chunk's file and every file it imports statically, depth first, each once. */
-function staticClosure(bundle: OutputBundle, chunk: OutputChunk): OutputChunk[] {
+export function staticClosure(bundle: OutputBundle, chunk: OutputChunk): OutputChunk[] {
   const seen = new Set<string>();
   const order: OutputChunk[] = [];
   const visit = (file: string) => {

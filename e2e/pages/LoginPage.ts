@@ -56,7 +56,12 @@ export class LoginPage {
 
   /** The check box's own element: its hit area, which holds the box but not the text beside it. */
   get biometricSwitchTarget(): Locator {
-    return this.page.locator('.login-screen ion-checkbox');
+    return this.page.locator('.login-screen .login-checkbox');
+  }
+
+  /** The area below the app bar that scrolls when the screen does not fit. */
+  get scrollArea(): Locator {
+    return this.page.locator('.login-screen .login-content');
   }
 
   get biometricButton(): Locator {

@@ -10,11 +10,33 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { AuthProvider } from '../providers/AuthProvider.ts';
 import { LoginScreen } from '../screens/LoginScreen.tsx';
-import { IonSpinner } from '../screens/LoginScreenIonic.ts';
+import { Spinner } from '../screens/LoginScreenSpinner.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 import './AuthWrapper.css';
 
-const importHomeScreen = () => import('../screens/home/HomeScreen.tsx');
+/**
+ * The home screen inside ion-app, Ionic's root element, where its overlays (message bars, the success
+ * dialog) are placed and which starts Ionic's app-wide helpers (tap and focus states of its buttons,
+ * keyboard and back-button handling). The two chunks are fetched side by side; Ionic is configured
+ * when its module is evaluated, before any of its elements is drawn.
+ */
+async function importHomeScreen() {
+  const [ionic, home] = await Promise.all([
+    import('../screens/LoginScreenIonic.ts'),
+    import('../screens/home/HomeScreen.tsx'),
+  ]);
+  const { IonApp } = ionic;
+  const { HomeScreen } = home;
+  return {
+    default: function HomeShell() {
+      return (
+        <IonApp>
+          <HomeScreen />
+        </IonApp>
+      );
+    },
+  };
+}
 let homeScreenModule: ReturnType<typeof importHomeScreen> | undefined;
 
 function loadHomeScreen() {
@@ -22,12 +44,12 @@ function loadHomeScreen() {
   return homeScreenModule;
 }
 
-const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
+const HomeScreen = lazy(loadHomeScreen);
 
 function HomeScreenLoading() {
   return (
     <div className="home-loading" role="status" aria-busy="true">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }

@@ -14,7 +14,6 @@ import {
   type AnyLocalizationsDelegate,
 } from '../l10n/LocalizationScope.tsx';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
-import { IonApp } from '../screens/LoginScreenIonic.ts';
 import { AuthWrapper } from './AuthWrapper.tsx';
 import { useWatch } from '../core/StoreRoot.tsx';
 
@@ -50,10 +49,8 @@ export function MyApp() {
   const language = useWatch(LanguageProvider);
 
   return (
-    <IonApp>
-      <LocalizationScope locale={language.locale} supportedLocales={SUPPORTED_LOCALES} delegates={DELEGATES}>
-        {SCREENS}
-      </LocalizationScope>
-    </IonApp>
+    <LocalizationScope locale={language.locale} supportedLocales={SUPPORTED_LOCALES} delegates={DELEGATES}>
+      {SCREENS}
+    </LocalizationScope>
   );
 }

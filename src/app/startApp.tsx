@@ -1,10 +1,9 @@
 /**
- * The view tree's side of start-up, once the push set-up has ended: Ionic's configuration, the store
- * registry (AuthProvider, DeliveryProvider, LanguageProvider, in that order, each made on its first
- * read), then the view tree. main.tsx loads this module while the push set-up runs, so that the code
- * of the screens is evaluated while the set-up waits for the platform and the network.
+ * The view tree's side of start-up, once the push set-up has ended: the store registry (AuthProvider,
+ * DeliveryProvider, LanguageProvider, in that order, each made on its first read), then the view tree.
+ * main.tsx loads this module while the push set-up runs, so that the code of the screens is evaluated
+ * while the set-up waits for the platform and the network.
  */
-import { initialize as initializeIonic } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { register, StoreRegistry, StoreRoot } from '../core/StoreRoot.tsx';
 import { AuthProvider } from '../providers/AuthProvider.ts';
@@ -13,18 +12,7 @@ import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { MyApp } from './MyApp.tsx';
 
-/**
- * Ionic's configuration, as @ionic/react's `setupIonicReact` makes it, without loading that module
- * (the home screen's chunk brings it): md mode, and the class that tells Ionic's styles that its
- * elements are custom elements that need no hydration-hiding.
- */
-function setupIonic(): void {
-  document.documentElement.classList.add('ion-ce');
-  initializeIonic({ mode: 'md' });
-}
-
 export function startApp(container: HTMLElement): void {
-  setupIonic();
   const registry = new StoreRegistry([
     register(AuthProvider, () => new AuthProvider()),
     register(DeliveryProvider, () => new DeliveryProvider()),

@@ -8,7 +8,16 @@ import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg?
 import languageIcon from '@material-symbols/svg-400/outlined/language.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import mopedIcon from '@material-symbols/svg-400/outlined/moped.svg?raw';
-import { useCallback, useEffect, useId, useRef, useState, type InputHTMLAttributes } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useOptimistic,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+} from 'react';
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
@@ -17,7 +26,7 @@ import { AuthProvider } from '../providers/AuthProvider.ts';
 import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
 import { stripBidiControls } from '../core/bidiControls.ts';
-import { IonCheckbox, IonContent, IonSpinner } from './LoginScreenIonic.ts';
+import { Spinner } from './LoginScreenSpinner.tsx';
 import { useMessageBar } from './messageBar.tsx';
 import './LoginScreen.css';
 
@@ -102,6 +111,32 @@ function LoginField(
   );
 }
 
+/**
+ * The biometric switch's check box, a plain input drawn as Material's: an 18 px box, its border in
+ * the on-surface-variant colour, filled with the primary colour and a drawn-in check mark when on, a
+ * tinted circle around it with the keyboard focus. The whole 48 px hit area is the input itself, so
+ * only the box reacts to taps, not the text beside it. `label` is its accessible name.
+ */
+function LoginCheckbox(props: { label: string; checked: boolean; onChecked: (checked: boolean) => void }) {
+  const { label, checked, onChecked } = props;
+  return (
+    <span className="login-checkbox">
+      <input
+        type="checkbox"
+        className="login-checkbox-input"
+        aria-label={label}
+        checked={checked}
+        onChange={(event) => onChecked(event.target.checked)}
+      />
+      <span className="login-checkbox-box" aria-hidden="true">
+        <svg viewBox="0 0 24 24">
+          <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+        </svg>
+      </span>
+    </span>
+  );
+}
+
 export function LoginScreen() {
   const tr = useTr();
   const { biometricEnabled } = useWatch(AuthProvider);
@@ -115,6 +150,13 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_isBiometricAvailable, setIsBiometricAvailable] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  // The box shows a tap at once, while the store stores the switch; then it shows the store's value.
+  const [biometricShown, showBiometric] = useOptimistic(biometricEnabled);
+  const _setBiometricEnabled = (value: boolean) =>
+    startTransition(async () => {
+      showBiometric(value);
+      await auth.setBiometricEnabled(value);
+    });
 
   // With the on-screen keyboard up the page is only the space above it: a focused field brings the
   // Login button (or the progress indicator in its place) into view too, and again whenever the
@@ -123,7 +165,9 @@ export function LoginScreen() {
   const keepActionsInView = useCallback(() => {
     const focused = document.activeElement;
     const actions = actionsRef.current;
-    if (!actions || !(focused instanceof HTMLInputElement)) return;
+    // Only a text field brings the keyboard up. The check box is focused by the very tap that toggles
+    // it: scrolling then would move it away under the finger before the tap ends.
+    if (!actions || !(focused instanceof HTMLInputElement) || focused.type === 'checkbox') return;
     actions.scrollIntoView({ block: 'nearest' });
     // A page too short for both keeps the field the courier is typing into.
     focused.scrollIntoView({ block: 'nearest' });
@@ -181,7 +225,7 @@ export function LoginScreen() {
         <h1 className="login-app-bar-title">{tr('login')}</h1>
         <LanguageButton />
       </header>
-      <IonContent>
+      <div className="login-content">
         <main className="login-column" onFocus={keepActionsInView}>
           <div className="login-logo">
             {logoFailed ? (
@@ -211,13 +255,12 @@ export function LoginScreen() {
           />
 
           <div className="login-biometric-switch">
-            {/* Only the box reacts to taps: the text beside it is not part of the control (Ionic's own
-                label would be). The box carries the same text as its accessible name. */}
-            <IonCheckbox
-              className="login-checkbox"
-              aria-label={tr('enable_biometric')}
-              checked={biometricEnabled}
-              onIonChange={(event) => void auth.setBiometricEnabled(event.detail.checked)}
+            {/* Only the box reacts to taps: the text beside it is not part of the control. The box
+                carries the same text as its accessible name. */}
+            <LoginCheckbox
+              label={tr('enable_biometric')}
+              checked={biometricShown}
+              onChecked={_setBiometricEnabled}
             />
             <span className="login-biometric-text" aria-hidden="true">
               {tr('enable_biometric')}
@@ -227,7 +270,7 @@ export function LoginScreen() {
           <div className="login-actions" ref={actionsRef}>
             {_isLoading ? (
               <div className="login-progress">
-                <IonSpinner name="circular" color="primary" aria-label={tr('login')} />
+                <Spinner aria-label={tr('login')} />
               </div>
             ) : (
               <>
@@ -255,7 +298,7 @@ export function LoginScreen() {
             )}
           </div>
         </main>
-      </IonContent>
+      </div>
     </div>
   );
 }

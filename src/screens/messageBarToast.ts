@@ -3,6 +3,8 @@
  * does. A module of its own, which the message bar loads with its first message: no screen needs the
  * toast's code to come up.
  */
+// Configures Ionic before the toast is defined.
+import './LoginScreenIonic.ts';
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
