@@ -46,6 +46,8 @@ const PAGES_PORT = Number(process.env.BENCH_PAGES_PORT ?? 4872);
 const APP_DIR = resolve(`.e2e-dist/bench-${APP_PORT}`);
 const PAGES_DIR = resolve(`.e2e-dist/bench-pages-${PAGES_PORT}`);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+/** Rounds of the card tap (P5), whose single figures spread over whole frames. */
+const TAP_ROUNDS = 2 * ROUNDS;
 const LIST_PATHS = ['/api/getPelkreq', '/api/getmyOpenPelkreq', '/api/getmyDonePelkreq'];
 const POSITION = { latitude: 30.0444, longitude: 31.2357 };
 
@@ -508,7 +510,10 @@ class Bench {
     {
       const { page, home, close } = await this.signedIn(1000);
       await throttle(page, 4);
-      for (let round = 0; round < ROUNDS; round += 1) {
+      // Twice the rounds of the other figures: Event Timing gives durations in steps of 8 ms, and
+      // where a tap's work ends against the next frame moves its figure a whole frame either way, so
+      // the median of seven taps of the same build came out anywhere from 32 to 56 ms.
+      for (let round = 0; round < TAP_ROUNDS; round += 1) {
         // The next tap comes once this one's reload has ended, so that it meets none of its work.
         const reloaded = listsLoaded(page);
         const button = home.cardButton(home.cards.first(), 'Accept');
@@ -525,7 +530,7 @@ class Bench {
       const page = await context.newPage();
       await page.goto(`${this.pages}/button.html`);
       await throttle(page, 4);
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < TAP_ROUNDS; round += 1) {
         blank.push(await tapToNextPaint(page, () => page.locator('#blank-button').tap()));
         await settled(page);
       }
@@ -742,7 +747,7 @@ function report(): boolean {
     rows,
   );
   console.log(
-    `(${ROUNDS} rounds for P1, P4, P5, ${2 * ROUNDS} for P3, up to 3 for P6-P8; ratios of medians)`,
+    `(${ROUNDS} rounds for P1 and P4, ${2 * ROUNDS} for P3 and P5, up to 3 for P6-P8; ratios of medians)`,
   );
   return ok;
 }
