@@ -7,6 +7,9 @@ import { contentSecurityPolicy } from './vitePlugins/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './vitePlugins/firstScreenPreload.ts';
 import { themeColors } from './vitePlugins/themeColors.ts';
 
+/** The module of the first screen's chunk, which index.html preloads and V8 compiles eagerly. */
+const FIRST_SCREEN = 'src/app/startApp.tsx';
+
 function serviceBaseUrl(): string {
   const check = checkServiceBaseUrl(process.env.API_BASE_URL ?? DEFAULT_SERVICE_BASE_URL);
   if (!check.ok) throw new Error(check.message);
@@ -20,8 +23,8 @@ export default defineConfig(() => {
       react(),
       themeColors(),
       contentSecurityPolicy(baseUrl),
-      firstScreenPreload('src/app/startApp.tsx'),
-      compileHints('src/app/startApp.tsx'),
+      firstScreenPreload(FIRST_SCREEN),
+      compileHints(FIRST_SCREEN),
     ],
     define: {
       __API_BASE_URL__: JSON.stringify(baseUrl),

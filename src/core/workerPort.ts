@@ -8,3 +8,16 @@ export interface WorkerPort<Request, Answer> {
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
+
+/**
+ * The worker `start` makes, or undefined where none can be had: `start` gives none, or throws (a
+ * browser that refuses workers for the page, or a script that cannot load). Its users then do the
+ * work on the page's own thread.
+ */
+export function startWorkerOrNone<W>(start: () => W | undefined): W | undefined {
+  try {
+    return start();
+  } catch {
+    return undefined;
+  }
+}

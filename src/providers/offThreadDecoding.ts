@@ -17,7 +17,7 @@
  * only add to their time. Whatever goes wrong with the worker (it does not start, it breaks, a value
  * cannot be sent) the page decodes the reply itself from its own copy of the bytes: nothing is lost.
  */
-import type { WorkerPort } from '../core/workerPort.ts';
+import { startWorkerOrNone, type WorkerPort } from '../core/workerPort.ts';
 import { JsonNumber, type JsonObject, type JsonValue } from '../models/json.ts';
 import { decodeReply, keepReplySource } from '../services/replyDecoding.ts';
 
@@ -282,12 +282,7 @@ export class OffThreadDecoder {
     const idle = this._slots.find((slot) => slot.busy === 0);
     if (idle !== undefined) return idle;
     if (this._slots.length < this._maxWorkers) {
-      let worker: DecodeWorker | undefined;
-      try {
-        worker = this._startWorker();
-      } catch {
-        worker = undefined;
-      }
+      const worker = startWorkerOrNone(this._startWorker);
       if (worker !== undefined) {
         worker.onmessage = (event) => this._answered(event.data);
         // A worker that cannot start (or breaks) says so only here; its replies are then decoded here.

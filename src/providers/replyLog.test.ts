@@ -117,6 +117,14 @@ describe('ReplyLog', () => {
 
   it.each<[string, () => ReplyLogWorker | undefined, Record<string, unknown>, number]>([
     ['there are no workers', () => undefined, decoded(REPLY), 0],
+    [
+      'the worker cannot be made',
+      () => {
+        throw new DOMException('refused', 'SecurityError');
+      },
+      decoded(REPLY),
+      0,
+    ],
     ['the reply has no bytes of its own', () => new FakeWorker(), { status: 200, data: [] }, 0],
     [
       'the reply is shorter than the worker takes',

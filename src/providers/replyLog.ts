@@ -9,7 +9,7 @@
  * here after all, later than it would have been: none is lost.
  */
 import { debugLog, debugLogHandingOff } from '../core/debugLog.ts';
-import type { WorkerPort } from '../core/workerPort.ts';
+import { startWorkerOrNone, type WorkerPort } from '../core/workerPort.ts';
 import type { JsonObject } from '../models/json.ts';
 import { decodeReply, replySource } from '../services/replyDecoding.ts';
 import { doneReplyLogLine } from './orderListDecoding.ts';
@@ -95,7 +95,7 @@ export class ReplyLog {
   private _workerOrNone(): ReplyLogWorker | undefined {
     if (this._unusable) return undefined;
     if (this._worker === undefined) {
-      const worker = this._startWorker();
+      const worker = startWorkerOrNone(this._startWorker);
       if (worker === undefined) {
         this._unusable = true;
         return undefined;

@@ -21,13 +21,13 @@ import {
 import { useRead, useWatch } from '../core/StoreRoot.tsx';
 import { useMounted } from '../core/useMounted.ts';
 import logoUrl from '../assets/images/logo.png';
-import { languageSwitch, useTr } from '../l10n/useTr.ts';
+import { useTr } from '../l10n/useTr.ts';
 import { AuthProvider } from '../providers/AuthProvider.ts';
-import { LanguageProvider } from '../providers/LanguageProvider.ts';
 import { BiometricService } from '../services/BiometricService.ts';
 import { stripBidiControls } from '../core/bidiControls.ts';
 import { Spinner } from './LoginScreenSpinner.tsx';
 import { useMessageBar } from './messageBar.tsx';
+import { useLanguageSwitch } from './useLanguageSwitch.ts';
 import './LoginScreen.css';
 
 /**
@@ -50,18 +50,16 @@ function Icon(props: { svg: string; className?: string }) {
  * tooltip, in that language) and switches the app to it.
  */
 function LanguageButton() {
-  const { locale } = useWatch(LanguageProvider);
-  const language = useRead(LanguageProvider);
-  const switchTo = languageSwitch(locale);
+  const { label, languageCode, switchLanguage } = useLanguageSwitch();
   return (
     <button
       type="button"
       className="app-bar-icon-button"
-      aria-label={switchTo.label}
+      aria-label={label}
       // The name is written in the language it names, and is read out in that language.
-      lang={switchTo.target.languageCode}
-      title={switchTo.label}
-      onClick={() => void language.setLocale(switchTo.target)}
+      lang={languageCode}
+      title={label}
+      onClick={switchLanguage}
     >
       <Icon svg={languageIcon} />
     </button>

@@ -21,6 +21,7 @@ import type { OrderModel } from '../models/OrderModel.ts';
 import { linkOpener, type LinkOpener } from '../platform/linkOpener/index.ts';
 import { openCardLink } from './cardLinks.ts';
 import {
+  LIST_OF_TAB,
   NO_PENDING,
   pendingKey,
   type CardButton as CardButtonKind,
@@ -153,7 +154,7 @@ function RequestCard(props: RequestCardProps) {
   const showWait = order.isExternal && onWait !== undefined;
   const phone = order.customerPhone === undefined ? undefined : stripBidiControls(order.customerPhone);
   const address = order.customerAddress ? stripBidiControls(order.customerAddress) : undefined;
-  const statusKey = props.tab === 2 ? finishedStatusKey(order) : undefined;
+  const statusKey = LIST_OF_TAB[props.tab] === 'myDone' ? finishedStatusKey(order) : undefined;
 
   return (
     <article className="request-card">

@@ -1,9 +1,9 @@
 /**
  * The message bar of both screens: a short text at the bottom that goes away by itself after one
  * standard time, with no action. Every outcome is seen: a message that comes while another is up waits
- * in line, as snack bars do, and comes up when the one before it has gone. Each text is looked up when its bar comes up, so it is in the
- * language shown then, not the one of the moment it was queued. Lines still waiting when the screen
- * goes are dropped.
+ * in line, as snack bars do, and comes up when the one before it has gone. Each text is looked up
+ * when its bar comes up, so it is in the language shown then, not the one of the moment it was queued.
+ * Lines still waiting when the screen goes are dropped.
  */
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useMounted } from '../core/useMounted.ts';
@@ -50,7 +50,6 @@ export function useMessageBar(options: MessageBarOptions = {}): (text: MessageTe
       showing.current = true;
       void (async () => {
         for (let next = waiting.current.shift(); next !== undefined; next = waiting.current.shift()) {
-          if (!mounted.current) break;
           const { presentToast } = await loadToast();
           if (!mounted.current) break;
           const message = next(trRef.current);
